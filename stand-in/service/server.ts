@@ -1,0 +1,57 @@
+// The stand-in of the service's backend: the app API under /api/app/v1 on 127.0.0.1, with the origin probe at
+// "/" and the connectivity check at "/generate_204". Tests read its request log and script answers per route;
+// `npm start` runs one for the demo.
+
+import type { SettingsOverrides } from '../../src/platform/settings';
+import { Router } from './router';
+import { areas } from './routes/index';
+import { type ServedApp, serve } from './serve';
+import { createState, DEMO_ACCOUNT, type DemoAccount, type StandInState } from './state';
+
+export const API_PREFIX = '/api/app/v1';
+
+export interface StandInOptions {
+  port?: number;
+  demo?: DemoAccount;
+  maxBodyBytes?: number;
+}
+
+export interface StandInService extends ServedApp {
+  demo: DemoAccount;
+  state: StandInState;
+  /** The app's settings pointed at this stand-in. */
+  settings(): SettingsOverrides;
+}
+
+export async function startStandInService(options: StandInOptions = {}): Promise<StandInService> {
+  const demo = options.demo ?? DEMO_ACCOUNT;
+  const state = createState(demo);
+  const router = new Router();
+  router.get('/', () => ({ status: 200, body: 'ok' }));
+  router.get('/generate_204', () => ({ status: 204 }));
+  const api = router.scope(API_PREFIX);
+  for (const area of areas) area.register(api, state);
+
+  const app = await serve({
+    router,
+    ...(options.port !== undefined ? { port: options.port } : {}),
+    ...(options.maxBodyBytes !== undefined ? { maxBodyBytes: options.maxBodyBytes } : {}),
+  });
+  const host = `127.0.0.1:${app.port}`;
+  return {
+    ...app,
+    demo,
+    state,
+    settings: () => ({
+      api: {
+        defaultOrigin: app.origin,
+        productionOrigin: app.origin,
+        fallbackOrigins: [app.origin],
+      },
+      contact: { backupOrigin: `${app.origin}/` },
+      connectivityCheckHost: host,
+      directProbeAddress: host,
+      inviteWebsiteOrigin: app.origin,
+    }),
+  };
+}
