@@ -3,6 +3,11 @@
 
 export const PROTOCOL_VERSION = 1;
 
+/** The bridge's WebSocket path and subprotocols: the page offers both, the second carrying the launch token. */
+export const BRIDGE_PATH = '/bridge';
+export const BRIDGE_SUBPROTOCOL = 'vantorel.bridge';
+export const TOKEN_SUBPROTOCOL_PREFIX = 'token.';
+
 /** Bytes travel as base64 text inside JSON frames. */
 export type Base64 = string;
 

@@ -1,0 +1,95 @@
+// The host's side of the bridge: a table of ports by domain and the dispatch of one call frame to it.
+import { PlatformError } from '../src/platform/errors';
+import type { ClientFrame, Domain, HostFrame, Port, WireError } from '../src/platform/protocol';
+
+export type PortTable = { [D in Domain]?: Port<D> };
+type Method = (args: unknown) => Promise<unknown>;
+
+const MAX_NAME_LENGTH = 64;
+const INTERNAL: WireError = { kind: 'platform', code: 'internal', message: 'internal error' };
+
+/** Method names of a port: own properties and those of its class, never Object.prototype's. */
+function methodsOf(port: object): Map<string, Method> {
+  const methods = new Map<string, Method>();
+  for (let o: object | null = port; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
+    for (const name of Object.getOwnPropertyNames(o)) {
+      const value: unknown = (port as Record<string, unknown>)[name];
+      if (name !== 'constructor' && typeof value === 'function' && !methods.has(name)) {
+        methods.set(name, (value as Method).bind(port));
+      }
+    }
+  }
+  return methods;
+}
+
+export class Handlers {
+  private readonly table = new Map<string, Map<string, Method>>();
+
+  constructor(ports: PortTable) {
+    for (const [domain, port] of Object.entries(ports)) if (port) this.table.set(domain, methodsOf(port));
+  }
+
+  /** Runs one call; every outcome, thrown or not, becomes a result frame. */
+  async dispatch(frame: ClientFrame): Promise<HostFrame> {
+    const method = this.table.get(frame.domain)?.get(frame.method);
+    if (!method) {
+      return { t: 'result', id: frame.id, ok: false, error: notImplemented(frame) };
+    }
+    try {
+      return { t: 'result', id: frame.id, ok: true, value: (await method(frame.args)) ?? null };
+    } catch (error) {
+      return { t: 'result', id: frame.id, ok: false, error: wireErrorOf(error, frame) };
+    }
+  }
+}
+
+function notImplemented(frame: ClientFrame): WireError {
+  return { kind: 'notImplemented', code: 'not_implemented', message: `${frame.domain}.${frame.method}` };
+}
+
+function wireErrorOf(error: unknown, frame: ClientFrame): WireError {
+  if (error instanceof PlatformError) return error.toWire();
+  // Messages of unexpected errors may hold paths or secrets: only the call and the error's class are logged.
+  const name = error instanceof Error ? error.name : typeof error;
+  console.log(`[Bridge] ${frame.domain}.${frame.method} failed: ${name}`);
+  return INTERNAL;
+}
+
+export type ParsedFrame = { ok: true; frame: ClientFrame } | { ok: false; id: number | null; reason: string };
+
+/** Validates one text frame from the page. Frames that are not calls are refused, with their id when usable. */
+export function parseClientFrame(text: string): ParsedFrame {
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return { ok: false, id: null, reason: 'frame is not JSON' };
+  }
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    return { ok: false, id: null, reason: 'frame is not an object' };
+  }
+  const record = data as Record<string, unknown>;
+  const id = isFrameId(record.id) ? record.id : null;
+  if (id === null) return { ok: false, id: null, reason: 'frame has no valid id' };
+  if (record.t !== 'call') return { ok: false, id, reason: 'frame is not a call' };
+  if (!isName(record.domain) || !isName(record.method)) {
+    return { ok: false, id, reason: 'frame has no valid domain or method' };
+  }
+  const args = record.args === undefined ? {} : record.args;
+  if (args === null || typeof args !== 'object' || Array.isArray(args)) {
+    return { ok: false, id, reason: 'arguments are not an object' };
+  }
+  return { ok: true, frame: { t: 'call', id, domain: record.domain, method: record.method, args } };
+}
+
+function isFrameId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isName(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_NAME_LENGTH;
+}
+
+export function transportError(id: number, message: string): HostFrame {
+  return { t: 'result', id, ok: false, error: { kind: 'transport', code: 'bad_frame', message } };
+}
