@@ -1,3 +1,5 @@
+import { toSingboxOutbound } from './singbox_outbound';
+
 /** One proxy server of the user's subscription. Nodes compare by identity; only `latency` changes. */
 export class ServerNode {
   readonly name: string;
@@ -36,6 +38,14 @@ export class ServerNode {
     this.security = fields.security;
     this.extras = fields.extras ?? {};
     this.latency = undefined;
+  }
+
+  /**
+   * This node as one entry of a sing-box `outbounds` array. Throws a StateError for WireGuard (built as an
+   * endpoint instead) and an UnsupportedError for a type the core is not given.
+   */
+  toSingboxOutbound({ tag = 'proxy' }: { tag?: string } = {}): Record<string, unknown> {
+    return toSingboxOutbound(this, tag);
   }
 
   toString(): string {
