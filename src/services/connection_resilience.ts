@@ -1,14 +1,8 @@
+import { asText } from '../models/node_links/link_values';
 import type { ServerNode } from '../models/server_node';
 
 /** How long a saved subscription copy counts as fresh. */
 const REFRESH_AFTER_MS = 1800 * 1000;
-
-/** An extras value as text; absent and null give nothing. */
-function extraText(node: ServerNode, key: string): string | undefined {
-  const value = node.extras[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /** Tells whether a node of a new download is still the same server as one in use. */
 export const SubscriptionDiff = {
@@ -19,8 +13,8 @@ export const SubscriptionDiff = {
       node.host.trim(),
       String(node.port),
       node.credential ?? '',
-      extraText(node, 'sni') ?? '',
-      extraText(node, 'pbk') ?? extraText(node, 'public-key') ?? '',
+      asText(node.extras.sni) ?? '',
+      asText(node.extras.pbk) ?? asText(node.extras['public-key']) ?? '',
     ].join('|');
   },
 
