@@ -1,0 +1,179 @@
+// The native side of `app.vantorel.client/proxy`: runs the proxy core with the page's configuration and
+// reports its connected state. Calls run one at a time; a connect or disconnect cancels a connect that is
+// still waiting for the core to come up.
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { invalidArgument, PlatformError } from '../src/platform/errors';
+import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
+import { CoreProcess, CoreStartError } from './core_process';
+import { portAccepts, waitUntilAccepting } from './port_probe';
+import { writePrivateFile } from './private_file';
+
+export interface ProxyCoreOptions {
+  /** The core executable: a path, or a name looked up on PATH. */
+  coreExecutable: string;
+  /** The application-support directory: the configuration goes here and the core runs in it. */
+  supportDir: string;
+  /** The core's output is appended here (mode 0600). */
+  logFile: string;
+  emitStatus: (connected: boolean) => void;
+  env?: NodeJS.ProcessEnv;
+  /** The configuration's HTTP inbound on 127.0.0.1; the core counts as up once it accepts. */
+  httpPort?: number;
+  readyTimeoutMs?: number;
+  stopGraceMs?: number;
+  killWaitMs?: number;
+}
+
+export type ProxyPort = Port<'proxy'> & {
+  /** Stops a running core; for the host's own shutdown. */
+  dispose(): Promise<boolean>;
+};
+
+export const CONFIG_FILE_NAME = 'core-config.json';
+export const MAX_CONFIG_BYTES = 4 * 1024 * 1024;
+const MAX_LOG_BYTES = 4 * 1024 * 1024;
+
+export function createProxyPort(options: ProxyCoreOptions): ProxyPort {
+  const driver = new CoreDriver(options);
+  return {
+    connect: (args) => driver.connect(args),
+    disconnect: () => driver.disconnect(),
+    isConnected: async () => driver.connected,
+    dispose: () => driver.disconnect(),
+  };
+}
+
+/** Validates the connect arguments at the edge: a bounded text holding one JSON object. */
+export function parseConnectArgs(args: unknown): string {
+  const config = (args as Partial<ProxyConnectArgs> | null)?.config;
+  if (typeof config !== 'string') throw invalidArgument('config must be a text');
+  if (Buffer.byteLength(config, 'utf8') > MAX_CONFIG_BYTES) throw invalidArgument('config is too large');
+  let doc: unknown;
+  try {
+    doc = JSON.parse(config);
+  } catch {
+    throw invalidArgument('config is not JSON');
+  }
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc))
+    throw invalidArgument('config is not a JSON object');
+  return config;
+}
+
+interface CoreRun {
+  core: CoreProcess;
+  finished: Promise<void>;
+}
+
+class CoreDriver {
+  connected = false;
+  private run: CoreRun | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  /** The clean-up of the last core, which removes the configuration file. */
+  private lastFinished: Promise<void> = Promise.resolve();
+  private startAbort: AbortController | null = null;
+  private readonly configPath: string;
+  private readonly httpPort: number;
+
+  constructor(private readonly options: ProxyCoreOptions) {
+    this.configPath = join(options.supportDir, CONFIG_FILE_NAME);
+    this.httpPort = options.httpPort ?? 10809;
+  }
+
+  async connect(args: unknown): Promise<boolean> {
+    const config = parseConnectArgs(args);
+    this.startAbort?.abort();
+    const abort = new AbortController();
+    this.startAbort = abort;
+    return this.serial(() => this.start(config, abort.signal));
+  }
+
+  disconnect(): Promise<boolean> {
+    this.startAbort?.abort();
+    return this.serial(() => this.stopCore());
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.catch(() => {});
+    return result;
+  }
+
+  private setConnected(value: boolean): void {
+    if (this.connected === value) return;
+    this.connected = value;
+    this.options.emitStatus(value);
+  }
+
+  private async start(config: string, aborted: AbortSignal): Promise<boolean> {
+    if (!(await this.stopCore())) throw new PlatformError('core_stuck', 'the running core did not stop');
+    if (aborted.aborted) return false;
+    if (await portAccepts(this.httpPort))
+      throw new PlatformError('port_in_use', `127.0.0.1:${this.httpPort} is already in use`);
+    await mkdir(this.options.supportDir, { recursive: true, mode: 0o700 });
+    await writePrivateFile(this.configPath, config);
+    const log = await openLog(this.options.logFile);
+    const core = CoreProcess.start({
+      executable: this.options.coreExecutable,
+      args: ['run', '-c', this.configPath],
+      cwd: this.options.supportDir,
+      ...(this.options.env ? { env: this.options.env } : {}),
+      log,
+    });
+    if (core.pid !== undefined) log.write(`--- core pid ${core.pid}\n`);
+    const run: CoreRun = { core, finished: Promise.resolve() };
+    run.finished = core.ended.then((end) => this.cleanUp(run, log, end?.message));
+    this.run = run;
+    this.lastFinished = run.finished;
+    const up = await waitUntilAccepting(this.httpPort, {
+      timeoutMs: this.options.readyTimeoutMs ?? 20_000,
+      until: core.ended,
+      signal: aborted,
+    });
+    if (up && core.running) {
+      this.setConnected(true);
+      return true;
+    }
+    if (core.running) await this.stopCore();
+    const end = await core.ended;
+    if (end instanceof CoreStartError) throw new PlatformError('core_unavailable', end.message);
+    const line = core.firstErrorLine;
+    if (line !== null) throw new PlatformError('core_failed', line);
+    return false;
+  }
+
+  private async stopCore(): Promise<boolean> {
+    const run = this.run;
+    if (!run) {
+      await this.lastFinished;
+      return true;
+    }
+    const stopped = await run.core.stop(this.options.stopGraceMs ?? 3000, this.options.killWaitMs ?? 2000);
+    if (!stopped) return false;
+    await run.finished;
+    return true;
+  }
+
+  /** Runs once per core, on whatever end; an unexpected exit is reported as a drop. */
+  private async cleanUp(run: CoreRun, log: WriteStream, reason: string | undefined) {
+    if (this.run === run) {
+      this.run = null;
+      this.setConnected(false);
+    }
+    log.end(`--- core ended: ${reason ?? 'clean exit'}\n`);
+    await rm(this.configPath, { force: true }).catch(() => {});
+  }
+}
+
+async function openLog(path: string): Promise<WriteStream> {
+  const size = await stat(path).then(
+    (s) => s.size,
+    () => 0,
+  );
+  if (size > MAX_LOG_BYTES) await rename(path, `${path}.1`);
+  const stream = createWriteStream(path, { flags: 'a', mode: 0o600 });
+  stream.on('error', () => {});
+  stream.write(`--- core started ${new Date().toISOString()}\n`);
+  return stream;
+}
