@@ -101,6 +101,11 @@ describe('checkSingboxDocument', () => {
     expect(checkSingboxDocument(wireGuardDocument())).toEqual([]);
   });
 
+  it('takes a single text where the core takes one value or a list', () => {
+    const doc = spoil(wireGuardDocument(), 'endpoints.0.address', '10.0.0.2/32');
+    expect(checkSingboxDocument(spoil(doc, 'endpoints.0.peers.0.allowed_ips', '0.0.0.0/0'))).toEqual([]);
+  });
+
   it.each([null, [], 'text', 3])('refuses %j as a document', (doc) => {
     expect(checkSingboxDocument(doc)).toEqual(['document: not a JSON object']);
   });
@@ -177,9 +182,10 @@ describe('checkSingboxDocument', () => {
   });
 
   it.each<[string, string, unknown, RegExp]>([
-    ['no address', 'address', REMOVE, /address: a non-empty list/],
+    ['no address', 'address', REMOVE, /address: one text or a non-empty list/],
     ['no private key', 'private_key', REMOVE, /private_key/],
     ['no peers', 'peers', [], /at least one peer/],
+    ['an empty address list', 'address', [], /address: one text/],
     ['a peer without allowed IPs', 'peers.0.allowed_ips', REMOVE, /allowed_ips/],
     ['a reserved key without value', 'peers.0.reserved', null, /reserved: null value/],
     ['a text MTU', 'mtu', '1280', /mtu: not an integer/],

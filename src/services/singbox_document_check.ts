@@ -233,7 +233,7 @@ function checkEndpoint(endpoint: Obj, path: string, scope: Scope): void {
     checkRef(scope, scope.outboundTags, endpoint.detour, `${path}.detour`, 'outbound');
   if (type !== 'wireguard') return;
   if (!nonEmptyTextList(endpoint.address))
-    scope.problems.push(`${path}.address: a non-empty list is required`);
+    scope.problems.push(`${path}.address: one text or a non-empty list is required`);
   if (typeof endpoint.private_key !== 'string')
     scope.problems.push(`${path}.private_key: a text is required`);
   if (endpoint.mtu !== undefined && !Number.isInteger(endpoint.mtu))
@@ -242,13 +242,15 @@ function checkEndpoint(endpoint: Obj, path: string, scope: Scope): void {
   if (peers.length === 0) scope.problems.push(`${path}.peers: at least one peer is required`);
   peers.forEach((peer, i) => {
     if (!nonEmptyTextList(peer.allowed_ips))
-      scope.problems.push(`${path}.peers[${i}].allowed_ips: a non-empty list is required`);
+      scope.problems.push(`${path}.peers[${i}].allowed_ips: one text or a non-empty list is required`);
     if (peer.port !== undefined && !Number.isInteger(peer.port))
       scope.problems.push(`${path}.peers[${i}].port: not an integer`);
   });
 }
 
+/** One text or a non-empty list of texts, as the core reads such fields. */
 function nonEmptyTextList(value: unknown): boolean {
+  if (typeof value === 'string') return value !== '';
   return Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string');
 }
 
