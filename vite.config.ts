@@ -33,6 +33,19 @@ export default defineConfig({
           env: { TZ: 'UTC' },
         },
       },
+      {
+        extends: true,
+        test: {
+          // Browser journeys against a real host process; `npm test` runs them after the others.
+          name: 'e2e',
+          environment: 'node',
+          include: ['test/e2e/**/*.e2e.ts'],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          env: { TZ: 'UTC' },
+        },
+      },
     ],
   },
 });

@@ -13,6 +13,9 @@ const call = (domain: string, method: string, args: unknown = {}): ClientFrame =
 
 class LinksPort implements Port<'links'> {
   opened: string[] = [];
+  async dispose() {
+    this.opened = [];
+  }
   async canOpen({ url }: { url: string }) {
     return url.startsWith('https:');
   }
@@ -45,6 +48,7 @@ describe('Handlers.dispatch', () => {
   it.each([
     ['an unknown domain', 'files', 'read'],
     ['an unknown method', 'links', 'delete'],
+    ['a host-side member outside the schema', 'links', 'dispose'],
     ['a prototype member', 'links', 'constructor'],
     ['an Object.prototype member', 'links', 'hasOwnProperty'],
     ['__proto__ as domain', '__proto__', 'toString'],

@@ -1,6 +1,6 @@
 // The host's side of the bridge: a table of ports by domain and the dispatch of one call frame to it.
 import { PlatformError } from '../src/platform/errors';
-import type { ClientFrame, Domain, HostFrame, Port, WireError } from '../src/platform/protocol';
+import type { ClientFrame, Domain, HostFrame, MethodOf, Port, WireError } from '../src/platform/protocol';
 
 export type PortTable = { [D in Domain]?: Port<D> };
 type Method = (args: unknown) => Promise<unknown>;
@@ -8,16 +8,29 @@ type Method = (args: unknown) => Promise<unknown>;
 const MAX_NAME_LENGTH = 64;
 const INTERNAL: WireError = { kind: 'platform', code: 'internal', message: 'internal error' };
 
-/** Method names of a port: own properties and those of its class, never Object.prototype's. */
-function methodsOf(port: object): Map<string, Method> {
+/**
+ * The calls the page may make, checked against the schema in both directions by the type: a port's other
+ * members (such as a host-side `dispose`) are never reachable over the bridge.
+ */
+const BRIDGE_METHODS: { [D in Domain]: { [M in MethodOf<D>]: true } } = {
+  http: { request: true },
+  net: { tcpConnect: true, udpExchange: true, lookup: true },
+  prefs: { load: true, set: true, remove: true },
+  files: { exists: true, length: true, read: true, write: true, create: true, delete: true, path: true },
+  assets: { list: true, read: true },
+  links: { canOpen: true, open: true },
+  deepLinks: { initial: true },
+  app: { info: true, settings: true, exit: true },
+  proxy: { connect: true, disconnect: true, isConnected: true },
+  chatwoot: { openAuthenticatedWidget: true, closeAuthenticatedWidget: true },
+};
+
+function methodsOf(domain: string, port: object): Map<string, Method> {
   const methods = new Map<string, Method>();
-  for (let o: object | null = port; o && o !== Object.prototype; o = Object.getPrototypeOf(o)) {
-    for (const name of Object.getOwnPropertyNames(o)) {
-      const value: unknown = (port as Record<string, unknown>)[name];
-      if (name !== 'constructor' && typeof value === 'function' && !methods.has(name)) {
-        methods.set(name, (value as Method).bind(port));
-      }
-    }
+  const allowed = Object.hasOwn(BRIDGE_METHODS, domain) ? BRIDGE_METHODS[domain as Domain] : {};
+  for (const name of Object.keys(allowed)) {
+    const value: unknown = (port as Record<string, unknown>)[name];
+    if (typeof value === 'function') methods.set(name, (value as Method).bind(port));
   }
   return methods;
 }
@@ -26,7 +39,8 @@ export class Handlers {
   private readonly table = new Map<string, Map<string, Method>>();
 
   constructor(ports: PortTable) {
-    for (const [domain, port] of Object.entries(ports)) if (port) this.table.set(domain, methodsOf(port));
+    for (const [domain, port] of Object.entries(ports))
+      if (port) this.table.set(domain, methodsOf(domain, port));
   }
 
   /** Runs one call; every outcome, thrown or not, becomes a result frame. */

@@ -98,12 +98,24 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       for (const ws of sockets) ws.send(frame);
     },
     async close() {
-      for (const ws of sockets) ws.terminate();
+      // A clean close lets a last answer (such as that of `app.exit`) reach the page first.
+      await Promise.all([...sockets].map(closeGracefully));
       wss.close();
       http.closeAllConnections();
       await new Promise<void>((done) => http.close(() => done()));
     },
   };
+}
+
+function closeGracefully(ws: WebSocket): Promise<void> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => ws.terminate(), 250);
+    ws.once('close', () => {
+      clearTimeout(timer);
+      done();
+    });
+    ws.close(1001, 'host closing');
+  });
 }
 
 function listen(server: Server, port: number): Promise<void> {

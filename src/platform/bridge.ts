@@ -57,11 +57,20 @@ export function defaultBridgeUrl(): string {
   return `ws://${location.host}${BRIDGE_PATH}`;
 }
 
-/** Reads `#token=…` from the address and removes it from the address bar at once. */
+const TOKEN_STORAGE_KEY = 'vantorel.launchToken';
+
+/**
+ * Reads `#token=…` from the address and removes it from the address bar at once. The token is kept in this
+ * tab's session storage (same origin only) so that a reload can attach again.
+ */
 export function takeLaunchToken(): string | null {
   const match = /(?:^#|&)token=([A-Za-z0-9_-]+)/.exec(location.hash);
   if (location.hash) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
-  return match?.[1] ?? null;
+  if (match?.[1]) {
+    sessionStorage.setItem(TOKEN_STORAGE_KEY, match[1]);
+    return match[1];
+  }
+  return sessionStorage.getItem(TOKEN_STORAGE_KEY);
 }
 
 class BridgeClient {

@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { defaultAppDir, parseSettingsFile } from './config';
+
+describe('parseSettingsFile', () => {
+  it('splits page settings from host values and resolves relative paths', () => {
+    const parsed = parseSettingsFile(
+      {
+        api: { defaultOrigin: 'http://127.0.0.1:1' },
+        host: { coreExecutable: 'bin/sing-box', caCertFiles: ['/ca.pem', 'ca2.pem'], httpBodyCapBytes: 1024 },
+      },
+      '/etc/vantorel',
+    );
+    expect(parsed).toEqual({
+      page: { api: { defaultOrigin: 'http://127.0.0.1:1' } },
+      host: {
+        coreExecutable: '/etc/vantorel/bin/sing-box',
+        caCertFiles: ['/ca.pem', '/etc/vantorel/ca2.pem'],
+        httpBodyCapBytes: 1024,
+      },
+    });
+  });
+
+  it.each([
+    ['a list', [], 'settings: expected a JSON object'],
+    ['a host list', { host: [] }, 'settings.host: expected an object'],
+    ['an empty core path', { host: { coreExecutable: '' } }, 'settings.host.coreExecutable: expected a path'],
+    [
+      'a CA that is no path',
+      { host: { caCertFiles: [1] } },
+      'settings.host.caCertFiles: expected a list of paths',
+    ],
+    [
+      'a zero body cap',
+      { host: { httpBodyCapBytes: 0 } },
+      'settings.host.httpBodyCapBytes: expected a positive integer',
+    ],
+  ])('refuses %s', (_label, data, message) => {
+    expect(() => parseSettingsFile(data, '/')).toThrow(message);
+  });
+});
+
+describe('defaultAppDir', () => {
+  it.each([
+    [{ XDG_DATA_HOME: '/data', HOME: '/home/u' }, '/data/vantorel-client'],
+    [{ XDG_DATA_HOME: 'relative', HOME: '/home/u' }, '/home/u/.local/share/vantorel-client'],
+  ])('uses %o', (env, dir) => {
+    const saved = process.env.HOME;
+    process.env.HOME = env.HOME;
+    try {
+      expect(defaultAppDir(env)).toBe(dir);
+    } finally {
+      process.env.HOME = saved;
+    }
+  });
+});

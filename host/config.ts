@@ -1,0 +1,93 @@
+// The host-only part of the settings file: values the page never sees.
+import { homedir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+
+export interface HostConfig {
+  /** Path of the sing-box executable; when absent the core is looked up on PATH. */
+  coreExecutable?: string;
+  /** PEM files of extra certificate authorities trusted by the http port (test CAs). */
+  caCertFiles?: string[];
+  /** Largest HTTP answer body the http port accepts, in bytes (16 MiB by default). */
+  httpBodyCapBytes?: number;
+  /** The app directory; `--app-dir` wins over it. */
+  appDir?: string;
+  /** When set, external links are recorded into this JSON-lines file instead of being opened. */
+  linkRecordFile?: string;
+}
+
+/** A settings file: the page's settings overrides at the top level, host-only values under `host`. */
+export interface SettingsFile {
+  page: Record<string, unknown>;
+  host: HostConfig;
+}
+
+/** Splits and checks a parsed settings file; relative paths are taken from the file's directory. */
+export function parseSettingsFile(data: unknown, baseDir: string): SettingsFile {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new TypeError('settings: expected a JSON object');
+  }
+  const { host, ...page } = data as Record<string, unknown>;
+  return { page, host: parseHostConfig(host ?? {}, baseDir) };
+}
+
+function parseHostConfig(data: unknown, baseDir: string): HostConfig {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
+    throw new TypeError('settings.host: expected an object');
+  }
+  const d = data as Record<string, unknown>;
+  const path = (key: string): string | undefined => {
+    const value = d[key];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string' || value === '')
+      throw new TypeError(`settings.host.${key}: expected a path`);
+    return isAbsolute(value) ? value : resolve(baseDir, value);
+  };
+  const config: HostConfig = {};
+  const core = path('coreExecutable');
+  if (core) config.coreExecutable = core;
+  const appDir = path('appDir');
+  if (appDir) config.appDir = appDir;
+  const record = path('linkRecordFile');
+  if (record) config.linkRecordFile = record;
+  if (d.caCertFiles !== undefined) {
+    if (!Array.isArray(d.caCertFiles) || d.caCertFiles.some((f) => typeof f !== 'string' || f === '')) {
+      throw new TypeError('settings.host.caCertFiles: expected a list of paths');
+    }
+    config.caCertFiles = (d.caCertFiles as string[]).map((f) => (isAbsolute(f) ? f : resolve(baseDir, f)));
+  }
+  if (d.httpBodyCapBytes !== undefined) {
+    const cap = d.httpBodyCapBytes;
+    if (typeof cap !== 'number' || !Number.isSafeInteger(cap) || cap <= 0) {
+      throw new TypeError('settings.host.httpBodyCapBytes: expected a positive integer');
+    }
+    config.httpBodyCapBytes = cap;
+  }
+  return config;
+}
+
+/** `$XDG_DATA_HOME/vantorel-client`, else `~/.local/share/vantorel-client`. */
+export function defaultAppDir(env: NodeJS.ProcessEnv = process.env): string {
+  const base =
+    env.XDG_DATA_HOME && isAbsolute(env.XDG_DATA_HOME)
+      ? env.XDG_DATA_HOME
+      : join(homedir(), '.local', 'share');
+  return join(base, 'vantorel-client');
+}
+
+export interface AppDirs {
+  root: string;
+  appSupport: string;
+  documents: string;
+  profile: string;
+  socket: string;
+}
+
+export function appDirs(root: string): AppDirs {
+  return {
+    root,
+    appSupport: join(root, 'support'),
+    documents: join(root, 'documents'),
+    profile: join(root, 'chromium-profile'),
+    socket: join(root, 'host.sock'),
+  };
+}

@@ -1,0 +1,144 @@
+// The host's command line: starts the bridge server and the ports, opens the app window, and stays the one
+// host of its app directory (later invocations hand their deep link over and exit).
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { defaultSettings, mergeSettings, type Settings } from '../src/platform/settings';
+import { startStandInService } from '../stand-in/service/server';
+import { createAppPort, DeepLinkSource } from './app_port';
+import { findChromium, hasDisplay, openAppWindow } from './chromium';
+import { parseCliArgs } from './cli_args';
+import { type AppDirs, appDirs, defaultAppDir, type HostConfig, parseSettingsFile } from './config';
+import { Handlers } from './handlers';
+import { createHostPorts } from './host_ports';
+import { ensurePrivateDir } from './private_dir';
+import { type HostServer, startHostServer } from './server';
+import { claimInstance, type Handover, isAcceptableDeepLink } from './single_instance';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type Signal = 'SIGINT' | 'SIGTERM';
+
+/** Points where other parts of the host hook into its life. */
+export interface HostHooks {
+  /** A signal arrived while no page is attached; answers the exit code. The default exits 0 at once. */
+  onSignalWithoutPage(signal: Signal): Promise<number>;
+}
+export const hostHooks: HostHooks = {
+  onSignalWithoutPage: async () => 0,
+};
+
+interface Loaded {
+  page: Record<string, unknown>;
+  host: HostConfig;
+  standIn: Awaited<ReturnType<typeof startStandInService>> | null;
+}
+
+export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const cli = parseCliArgs(argv, env);
+  const fileSettings = cli.settingsFile ? await readSettingsFile(cli.settingsFile) : null;
+  const dirs = appDirs(resolve(cli.appDir ?? fileSettings?.host.appDir ?? defaultAppDir(env)));
+  await makePrivateDirs(dirs);
+
+  let link = cli.link;
+  if (link !== null && !isAcceptableDeepLink(link)) {
+    console.log('[Host] Ignoring the deep link: only bounded vantorel: links are accepted');
+    link = null;
+  }
+  let onHandover: (handover: Handover) => void = () => undefined;
+  const claim = await claimInstance(dirs.socket, link, (h) => onHandover(h));
+  if (claim.handedOver) {
+    console.log('Vantorel is already running: handed over to it.');
+    return;
+  }
+
+  const loaded: Loaded = fileSettings
+    ? { ...fileSettings, standIn: null }
+    : { page: {}, host: {}, standIn: await startStandInService() };
+  const settings: Settings = mergeSettings(
+    defaultSettings,
+    loaded.standIn ? loaded.standIn.settings() : loaded.page,
+  );
+  const deepLinks = new DeepLinkSource(link);
+  let server: HostServer | null = null;
+  let exiting = false;
+
+  const ports = await createHostPorts({
+    dirs,
+    host: loaded.host,
+    emit: (name, payload) => server?.emit(name, payload),
+    root: ROOT,
+  });
+  const shutdown = async (code: number) => {
+    if (exiting) return;
+    exiting = true;
+    await ports.dispose();
+    await server?.close();
+    await claim.listener.close();
+    await loaded.standIn?.close();
+    process.exit(code);
+  };
+  const handlers = new Handlers({
+    ...ports.table,
+    deepLinks: deepLinks.port(),
+    app: createAppPort({ versionName: versionName(), settings, requestExit: (code) => void shutdown(code) }),
+  });
+  server = await startHostServer({ port: cli.port, distDir: resolve(ROOT, 'dist'), handlers });
+  const running = server;
+
+  const openWindow = () => {
+    const chromium = findChromium(env);
+    if (chromium && hasDisplay(env)) openAppWindow(chromium, running.launchUrl, dirs.profile);
+    else console.log(`No Chromium or display found: open ${running.launchUrl} in a browser.`);
+  };
+  onHandover = ({ link: handed }) => {
+    if (running.attachedCount() > 0) {
+      if (handed) running.emit('deepLink', handed);
+      return;
+    }
+    if (handed) deepLinks.replace(handed);
+    openWindow();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (running.attachedCount() > 0) running.emit('signal', signal);
+      else void hostHooks.onSignalWithoutPage(signal).then(shutdown, () => shutdown(1));
+    });
+  }
+
+  printBanner(running, loaded, dirs);
+  if (cli.open) openWindow();
+  else console.log(`Open ${running.launchUrl}`);
+}
+
+async function readSettingsFile(file: string) {
+  const path = resolve(file);
+  return parseSettingsFile(JSON.parse(await readFile(path, 'utf8')), dirname(path));
+}
+
+async function makePrivateDirs(dirs: AppDirs): Promise<void> {
+  for (const dir of [dirs.root, dirs.appSupport, dirs.documents, dirs.profile]) await ensurePrivateDir(dir);
+}
+
+function versionName(): string {
+  const pkg: unknown = JSON.parse(readFileSync(resolve(ROOT, 'package.json'), 'utf8'));
+  const version = (pkg as { version?: unknown }).version;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
+function printBanner(server: HostServer, loaded: Loaded, dirs: AppDirs): void {
+  console.log(`Vantorel host on ${server.origin} (app directory ${dirs.root})`);
+  if (loaded.standIn) {
+    const { demo } = loaded.standIn;
+    console.log(`No settings file given: using the stand-in service at ${loaded.standIn.origin}`);
+    console.log(`Demo account: ${demo.email} / ${demo.password}`);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runHost(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`vantorel: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  });
+}

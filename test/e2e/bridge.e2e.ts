@@ -1,0 +1,75 @@
+import { rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
+
+/** Opens a WebSocket from inside `page`; answers whether it opened. */
+function tryBridge(page: Page, url: string, protocols: string[]): Promise<'open' | 'refused'> {
+  return page.evaluate(
+    ({ url, protocols }) =>
+      new Promise<'open' | 'refused'>((resolve) => {
+        const ws = new WebSocket(url, protocols);
+        ws.onopen = () => {
+          ws.close();
+          resolve('open');
+        };
+        ws.onerror = () => resolve('refused');
+      }),
+    { url, protocols },
+  );
+}
+
+describe('the page and the host', () => {
+  let app: LaunchedApp;
+  let otherOrigin: Server;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    otherOrigin = createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>other'),
+    );
+    await new Promise<void>((resolve) => otherOrigin.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    await app?.close();
+    // The relaunch reused the first app directory, which its own close() keeps.
+    if (app) await rm(app.appDir, { recursive: true, force: true });
+    otherOrigin?.close();
+  });
+
+  it('loads the page, shows the version and takes the token out of the address bar', async () => {
+    await expect.poll(() => app.page.getByTestId('bridge-check-version').textContent()).toBe('2.4.0');
+    expect(app.page.url()).not.toContain('token');
+    await saveScreenshot(app.page, 'bridge-check');
+  });
+
+  it('keeps a preference written through the bridge across a reload and a host restart', async () => {
+    await app.page.getByTestId('bridge-check-write').click();
+    await app.page.getByTestId('bridge-check-write').click();
+    await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('2');
+
+    await app.page.reload();
+    await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('2');
+
+    const { appDir } = app;
+    await app.browser.close();
+    expect(await app.host.stop()).toBe(0);
+    app = await launchApp({ appDir });
+    await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('2');
+  });
+
+  it('refuses sockets without the token, with a wrong one, or from another origin', async () => {
+    const bridgeUrl = `${app.host.origin.replace('http:', 'ws:')}/bridge`;
+    const token = `token.${app.host.token}`;
+    expect(await tryBridge(app.page, bridgeUrl, ['vantorel.bridge', token])).toBe('open');
+    expect(await tryBridge(app.page, bridgeUrl, ['vantorel.bridge'])).toBe('refused');
+    expect(await tryBridge(app.page, bridgeUrl, ['vantorel.bridge', 'token.wrong'])).toBe('refused');
+
+    const other = await app.browser.newPage();
+    await other.goto(`http://127.0.0.1:${(otherOrigin.address() as AddressInfo).port}/`);
+    expect(await tryBridge(other, bridgeUrl, ['vantorel.bridge', token])).toBe('refused');
+    await other.close();
+  });
+});

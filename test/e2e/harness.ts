@@ -1,0 +1,166 @@
+/**
+ * Browser journeys: a real host process and headless Chromium.
+ *
+ *   const app = await launchApp({ settings: { devPages: true } });
+ *   await app.page.getByTestId('bridge-check-write').click();
+ *   await saveScreenshot(app.page, 'bridge-check');
+ *   await app.close();
+ *
+ * `launchApp` writes `settings` to a settings file (page settings at the top level, host-only values under
+ * `host`), starts `tsx host/main.ts --no-open --port 0` on a temporary app directory (or `appDir`, which is
+ * kept on close: pass it again to relaunch on the same data), seeds `prefs` through the real bridge, and opens
+ * the page with its launch token in a 390 × 844 viewport. Journeys that need the backend start the stand-in
+ * service themselves (`startStandInService()`) and pass its `settings()`. `page.goto(app.url)` reloads the
+ * page as the launcher would. The page must be built first (`npm run build`; `npm test` does it).
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { findChromium, QUIET_BROWSER_ARGS } from '../../host/chromium';
+import type { HostConfig } from '../../host/config';
+import { connectBridge } from '../../src/platform/bridge';
+import type { PrefSnapshot } from '../../src/platform/protocol';
+import type { SettingsOverrides } from '../../src/platform/settings';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+const START_TIMEOUT_MS = 30_000;
+
+export interface LaunchOptions {
+  settings?: SettingsOverrides & { host?: HostConfig };
+  prefs?: PrefSnapshot;
+  appDir?: string;
+}
+
+export interface HostProcess {
+  /** The page's address with the launch token in the fragment. */
+  url: string;
+  origin: string;
+  token: string;
+  /** Everything the host printed so far. */
+  output: string[];
+  child: ChildProcess;
+  /** Sends a signal and waits for the exit; answers the exit code (SIGKILL after about 10 s). */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+}
+
+export interface LaunchedApp {
+  page: Page;
+  host: HostProcess;
+  browser: Browser;
+  appDir: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html')))
+    throw new Error('the page is not built: run npm run build');
+  const ownDir = options.appDir === undefined;
+  const appDir = options.appDir ?? (await mkdtemp(join(tmpdir(), 'vantorel-e2e-')));
+  await mkdir(appDir, { recursive: true, mode: 0o700 });
+  const host = await startHost(appDir, options.settings ?? {});
+  if (options.prefs) await seedPrefs(host, options.prefs);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(host.url);
+  return {
+    page,
+    host,
+    browser,
+    appDir,
+    url: host.url,
+    async close() {
+      await browser.close();
+      await host.stop();
+      if (ownDir) await rm(appDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: install chromium or set CHROMIUM_PATH');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', ...QUIET_BROWSER_ARGS],
+  });
+}
+
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  const dir = join(ROOT, 'test-results', 'screenshots');
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export async function startHost(appDir: string, settings: LaunchOptions['settings']): Promise<HostProcess> {
+  const settingsFile = join(appDir, 'e2e-settings.json');
+  await writeFile(settingsFile, JSON.stringify(settings ?? {}), { mode: 0o600 });
+  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
+  const args = ['host/main.ts', '--no-open', '--port', '0', '--app-dir', appDir, '--settings', settingsFile];
+  const child = spawn(tsx, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } });
+  const output: string[] = [];
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(
+      () => fail(new Error(`host did not start:\n${output.join('\n')}`)),
+      START_TIMEOUT_MS,
+    );
+    const collect = (chunk: Buffer) => {
+      for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) {
+        output.push(line);
+        const found = /^Open (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)$/.exec(line);
+        if (found?.[1]) {
+          clearTimeout(timer);
+          done(found[1]);
+        }
+      }
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    void exited.then((code) => fail(new Error(`host exited with ${code}:\n${output.join('\n')}`)));
+  });
+  const parsed = new URL(url);
+  return {
+    url,
+    origin: parsed.origin,
+    token: parsed.hash.replace('#token=', ''),
+    output,
+    child,
+    async stop(signal = 'SIGTERM') {
+      // A signal reaching the host while a page is still attached only becomes a page event: repeat it until
+      // the host has seen the page go, then force it.
+      for (let attempt = 0; attempt < 10 && child.exitCode === null && child.signalCode === null; attempt++) {
+        child.kill(signal);
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 1000))]);
+      }
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      return exited;
+    },
+  };
+}
+
+/** Opens a bridge from Node, as the page would, with the host's own Origin. */
+export function connectNodeBridge(host: Pick<HostProcess, 'origin' | 'token'>) {
+  return connectBridge({
+    url: `${host.origin.replace('http:', 'ws:')}/bridge`,
+    token: host.token,
+    createSocket: (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }),
+  });
+}
+
+async function seedPrefs(host: HostProcess, prefs: PrefSnapshot): Promise<void> {
+  const bridge = await connectNodeBridge(host);
+  try {
+    for (const [key, pref] of Object.entries(prefs)) await bridge.ports.prefs.set({ key, pref });
+  } finally {
+    bridge.close();
+  }
+}
