@@ -2,8 +2,8 @@
 import { readFile, rename } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
 import type { TypedPref } from '../src/platform/protocol';
+import { replaceFileAtomically } from './atomic_file';
 import { ensurePrivateDir } from './private_dir';
-import { writePrivateFile } from './private_file';
 import { prefEntriesOf } from './typed_pref';
 
 export class PrefFile {
@@ -29,6 +29,6 @@ export class PrefFile {
   }
 
   save(entries: ReadonlyMap<string, TypedPref>): Promise<void> {
-    return writePrivateFile(this.path, JSON.stringify(Object.fromEntries(entries)));
+    return replaceFileAtomically(this.path, JSON.stringify(Object.fromEntries(entries)));
   }
 }

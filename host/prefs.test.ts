@@ -158,7 +158,7 @@ describe('a crash in the middle of writes', () => {
       expect((await readJson('secrets.json')).app_session_token.type).toBe('string');
       expect((await openPort().load({})).counter?.type).toBe('int');
     }
-    const leftovers = (await readdir(dir)).filter((name) => !name.endsWith('.tmp'));
+    const leftovers = (await readdir(dir)).filter((name) => !name.startsWith('.tmp-'));
     expect(leftovers.sort()).toEqual(['preferences.json', 'secrets.json']);
   });
 });
