@@ -134,7 +134,7 @@ describe('createHttpPort on the wire', () => {
       }),
     );
     const answer = await createHttpPort().request(
-      get('http://check.vantorel.example/generate_204', { proxy: `127.0.0.1:${proxy.port}` }),
+      get('http://check.vantorel.example/generate_204#top', { proxy: `127.0.0.1:${proxy.port}` }),
     );
     expect(answer.status).toBe(204);
     expect(seen).toEqual([

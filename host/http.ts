@@ -1,6 +1,7 @@
 // The host's HTTP client: one request per call, headers exactly as given, no redirects followed, no pooling.
 import http from 'node:http';
 import https from 'node:https';
+import { isIP } from 'node:net';
 import { rootCertificates } from 'node:tls';
 import { PlatformError } from '../src/platform/errors';
 import type { HttpFailureKind, HttpResponse, Port } from '../src/platform/protocol';
@@ -126,19 +127,19 @@ function wireHeaders(request: Outgoing): string[] {
 
 function requestOptions(request: Outgoing, ca: string[] | undefined): https.RequestOptions {
   const { url, proxy } = request;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const path = url.pathname + url.search;
   const target = proxy
-    ? { host: proxy.host, port: proxy.port, path: url.href }
-    : {
-        host: url.hostname.replace(/^\[|\]$/g, ''),
-        port: url.port || undefined,
-        path: url.pathname + url.search,
-      };
+    ? { host: proxy.host, port: proxy.port, path: url.origin + path }
+    : { host, port: url.port || undefined, path };
+  // Server names are sent for host names only, never for address literals.
+  const tlsOptions = { ...(isIP(host) ? {} : { servername: host }), ...(ca ? { ca } : {}) };
   return {
     ...target,
     method: request.method,
     headers: wireHeaders(request) as unknown as http.OutgoingHttpHeaders,
     agent: false,
-    ...(url.protocol === 'https:' ? { servername: url.hostname, ...(ca ? { ca } : {}) } : {}),
+    ...(url.protocol === 'https:' ? tlsOptions : {}),
   };
 }
 
