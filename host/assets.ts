@@ -33,7 +33,12 @@ export function createAssetsPort(assetsDir: string): Port<'assets'> {
   return {
     list: async (args) => {
       fieldsOf(args);
-      return list(root, '');
+      try {
+        return await list(root, '');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+        throw error;
+      }
     },
     read: async (args) => {
       const name = stringField(fieldsOf(args), 'name');

@@ -113,6 +113,16 @@ describe('createPrefsPort', () => {
     expect((await readJson('secrets.json')).api_token).toEqual({ type: 'string', value: 'old' });
   });
 
+  it('does not bring back a removed secret that an older build left in the general file', async () => {
+    await openPort().load({});
+    await writeFile(
+      join(dir, 'preferences.json'),
+      JSON.stringify({ api_token: { type: 'string', value: 'old' } }),
+    );
+    await openPort().remove({ key: 'api_token' });
+    expect(await openPort().load({})).toEqual({});
+  });
+
   it('sets an unreadable file aside instead of overwriting it, and drops invalid entries', async () => {
     await openPort().load({});
     await writeFile(join(dir, 'preferences.json'), '{"a": {"type":"string","value":"v"');

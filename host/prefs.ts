@@ -81,6 +81,7 @@ export function createPrefsPort(options: PrefsPortOptions): Port<'prefs'> {
       const pref = typedPrefOf(fields.pref);
       if (!pref) throw invalidArgument('pref must be a known type with a value of that type');
       return queue.run(async () => {
+        await generalEntries();
         if (isSecret(key)) await (await secretStore()).set(key, pref);
         else await changeGeneral((next) => next.set(key, pref));
         return null;
@@ -89,6 +90,7 @@ export function createPrefsPort(options: PrefsPortOptions): Port<'prefs'> {
     remove: async (args) => {
       const key = keyOf(fieldsOf(args));
       return queue.run(async () => {
+        await generalEntries();
         if (isSecret(key)) await (await secretStore()).remove(key);
         else if ((await generalEntries()).has(key)) await changeGeneral((next) => next.delete(key));
         return null;

@@ -20,11 +20,21 @@ export interface SecretStore {
   loadAll(): Promise<PrefSnapshot>;
 }
 
+/** Some platforms answer a missing entry with a NoEntry error instead of nothing. */
+async function orMissing<T>(work: Promise<T>): Promise<T | undefined> {
+  try {
+    return await work;
+  } catch (error) {
+    if (/NoEntry|No matching entry/i.test(String(error))) return undefined;
+    throw error;
+  }
+}
+
 /** The OS secret store; each key is one entry holding its typed value as JSON. */
 export function keyringSecretStore(service: string = KEYRING_SERVICE): SecretStore {
   const entry = (key: string) => new AsyncEntry(service, key);
   const get = async (key: string): Promise<TypedPref | null> => {
-    const text = await entry(key).getPassword();
+    const text = await orMissing(entry(key).getPassword());
     if (text === undefined || text === null) return null;
     try {
       return typedPrefOf(JSON.parse(text));
@@ -36,7 +46,7 @@ export function keyringSecretStore(service: string = KEYRING_SERVICE): SecretSto
     get,
     set: (key, pref) => entry(key).setPassword(JSON.stringify(pref)),
     remove: async (key) => {
-      await entry(key).deleteCredential();
+      await orMissing(entry(key).deleteCredential());
     },
     loadAll: async () => {
       const snapshot: PrefSnapshot = {};
