@@ -1,0 +1,42 @@
+import type { ServerNode } from '../models/server_node';
+import type { JsonMap } from './singbox_config_builder';
+
+const DEFAULT_ADDRESS = ['10.0.0.2/32'];
+const DEFAULT_ALLOWED_IPS = ['0.0.0.0/0', '::/0'];
+const DEFAULT_MTU = 1280;
+
+/** The value of the first key that is present and not null; links write null for a missing parameter. */
+function firstPresent(extras: Readonly<Record<string, unknown>>, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = extras[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+/** A WireGuard node as a sing-box endpoint tagged "proxy" (cores have no WireGuard outbound). */
+export function _buildWireGuardEndpoint(node: ServerNode): JsonMap {
+  const x = node.extras;
+  const peer: JsonMap = {
+    address: node.host.trim(),
+    port: node.port,
+    public_key: firstPresent(x, 'public-key', 'publicKey', 'peer-public-key', 'peerPublicKey') ?? '',
+    allowed_ips: firstPresent(x, 'allowed-ips', 'allowedIPs') ?? DEFAULT_ALLOWED_IPS,
+  };
+  const optional: [string, unknown][] = [
+    ['pre_shared_key', firstPresent(x, 'pre-shared-key', 'presharedKey')],
+    ['reserved', firstPresent(x, 'reserved')],
+    ['persistent_keepalive_interval', firstPresent(x, 'persistent-keepalive', 'persistentKeepalive')],
+  ];
+  for (const [key, value] of optional) {
+    if (value !== undefined) peer[key] = value;
+  }
+  return {
+    type: 'wireguard',
+    tag: 'proxy',
+    address: firstPresent(x, 'local-address', 'localAddress', 'address') ?? DEFAULT_ADDRESS,
+    private_key: firstPresent(x, 'private-key', 'privateKey') ?? node.credential ?? '',
+    peers: [peer],
+    mtu: firstPresent(x, 'mtu') ?? DEFAULT_MTU,
+  };
+}
