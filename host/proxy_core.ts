@@ -2,13 +2,15 @@
 // reports its connected state. Calls run one at a time; a connect or disconnect cancels a connect that is
 // still waiting for the core to come up.
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
 import { CoreProcess, CoreStartError } from './core_process';
 import { portAccepts, waitUntilAccepting } from './port_probe';
+import { ensurePrivateDir } from './private_dir';
 import { writePrivateFile } from './private_file';
+import { SerialQueue } from './serial_queue';
 
 export interface ProxyCoreOptions {
   /** The core executable: a path, or a name looked up on PATH. */
@@ -69,7 +71,7 @@ interface CoreRun {
 class CoreDriver {
   connected = false;
   private run: CoreRun | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SerialQueue();
   /** The clean-up of the last core, which removes the configuration file. */
   private lastFinished: Promise<void> = Promise.resolve();
   private startAbort: AbortController | null = null;
@@ -86,18 +88,12 @@ class CoreDriver {
     this.startAbort?.abort();
     const abort = new AbortController();
     this.startAbort = abort;
-    return this.serial(() => this.start(config, abort.signal));
+    return this.queue.run(() => this.start(config, abort.signal));
   }
 
   disconnect(): Promise<boolean> {
     this.startAbort?.abort();
-    return this.serial(() => this.stopCore());
-  }
-
-  private serial<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => {});
-    return result;
+    return this.queue.run(() => this.stopCore());
   }
 
   private setConnected(value: boolean): void {
@@ -111,7 +107,7 @@ class CoreDriver {
     if (aborted.aborted) return false;
     if (await portAccepts(this.httpPort))
       throw new PlatformError('port_in_use', `127.0.0.1:${this.httpPort} is already in use`);
-    await mkdir(this.options.supportDir, { recursive: true, mode: 0o700 });
+    await ensurePrivateDir(this.options.supportDir);
     await writePrivateFile(this.configPath, config);
     const log = await openLog(this.options.logFile);
     const core = CoreProcess.start({
