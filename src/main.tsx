@@ -26,6 +26,8 @@ async function start(root: Root): Promise<void> {
   const settings = mergeSettings(defaultSettings, hostSettings);
   const prefs = await Preferences.load(bridge.ports.prefs);
   setPlatform({ ports: bridge.ports, events: bridge.events, prefs, settings, appInfo });
+  // The bridge check view runs no proxy: a signal from the host ends the app at once.
+  bridge.events.subscribe('signal', () => void bridge.ports.app.exit({ code: 0 }).catch(() => undefined));
 
   const gallery = settings.devPages && new URLSearchParams(location.search).get('page') === 'gallery';
   root.render(

@@ -7,7 +7,7 @@
  *   await app.close();
  *
  * `launchApp` writes `settings` to a settings file (page settings at the top level, host-only values under
- * `host`), starts `tsx host/main.ts --no-open --port 0` on a temporary app directory (or `appDir`, which is
+ * `host`), starts `host/main.ts --no-open --port 0` (tsx as loader) on a temporary app directory (or `appDir`, which is
  * kept on close: pass it again to relaunch on the same data), seeds `prefs` through the real bridge, and opens
  * the page with its launch token in a 390 × 844 viewport. Journeys that need the backend start the stand-in
  * service themselves (`startStandInService()`) and pass its `settings()`. `page.goto(app.url)` reloads the
@@ -103,9 +103,12 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
 export async function startHost(appDir: string, settings: LaunchOptions['settings']): Promise<HostProcess> {
   const settingsFile = join(appDir, 'e2e-settings.json');
   await writeFile(settingsFile, JSON.stringify(settings ?? {}), { mode: 0o600 });
-  const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const args = ['host/main.ts', '--no-open', '--port', '0', '--app-dir', appDir, '--settings', settingsFile];
-  const child = spawn(tsx, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } });
+  const args = ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--app-dir', appDir];
+  const child = spawn(process.execPath, [...args, '--settings', settingsFile], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env },
+  });
   const output: string[] = [];
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   const url = await new Promise<string>((done, fail) => {

@@ -1,0 +1,36 @@
+// The journeys need a Chromium and CJK fonts. As root on Debian the missing ones are installed with apt-get;
+// otherwise this names what to install. Exit status 0: all present, 3: something is missing.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from '../host/chromium';
+
+function hasCjkFonts(): boolean {
+  const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return result.status === 0 && /Noto (Sans|Serif) CJK/.test(result.stdout);
+}
+
+/** Debian package names that are missing. */
+function missingBrowserDeps(): string[] {
+  return [...(findChromium() ? [] : ['chromium']), ...(hasCjkFonts() ? [] : ['fonts-noto-cjk'])];
+}
+
+function aptGet(args: string[]): boolean {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  return spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+}
+
+let missing = missingBrowserDeps();
+const canInstall = process.getuid?.() === 0 && spawnSync('apt-get', ['--version']).status === 0;
+if (missing.length > 0 && canInstall) {
+  console.log(`Installing ${missing.join(' ')} (apt-get)…`);
+  if (aptGet(['update']) && aptGet(['install', '-y', '--no-install-recommends', ...missing])) {
+    spawnSync('fc-cache', ['-f'], { stdio: 'ignore' });
+  }
+  missing = missingBrowserDeps();
+}
+if (missing.length > 0) {
+  console.error(
+    `The browser journeys need ${missing.join(' and ')}: install ${missing.length > 1 ? 'them' : 'it'} ` +
+      `(Debian: sudo apt-get install ${missing.join(' ')}), or set CHROMIUM_PATH to a Chromium.`,
+  );
+  process.exit(3);
+}

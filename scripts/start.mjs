@@ -1,0 +1,47 @@
+// `npm start`: install what is missing, build the page when its sources are newer, then run the host.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const PAGE_SOURCES = ['src', 'assets-public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function run(cmd, args) {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** The newest modification time below `path` (0 when it does not exist). */
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
+  return latest;
+}
+
+function pageIsStale() {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  return PAGE_SOURCES.some((source) => newest(join(root, source)) > builtAt);
+}
+
+run('node', ['scripts/ensure-deps.mjs']);
+if (pageIsStale()) {
+  console.log('Building the page (vite build)…');
+  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']);
+}
+
+// One process: the host itself, with tsx as its loader, so signals reach it without a relay.
+const host = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
+// Ctrl-C reaches the host through the terminal's process group; SIGTERM sent to this process alone is passed
+// on. Either way the host decides when to exit.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => host.kill('SIGTERM'));
+host.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
