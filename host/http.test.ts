@@ -211,6 +211,7 @@ describe('createHttpPort failures', () => {
     ['a bad method', { ...get('http://127.0.0.1/'), method: 'GET /x' }],
     ['a header name with a colon', get('http://127.0.0.1/', { headers: [['X-A:', '1']] })],
     ['a header value with a line break', get('http://127.0.0.1/', { headers: [['X-A', '1\r\nX-B: 2']] })],
+    ['a header value beyond Latin-1', get('http://127.0.0.1/', { headers: [['X-Name', '中']] })],
     ['headers that are not pairs', { ...get('http://127.0.0.1/'), headers: [['X-A']] }],
     ['both bodies', get('http://127.0.0.1/', { bodyText: 'a', bodyBase64: 'YQ==' })],
     ['a body that is not base64', get('http://127.0.0.1/', { bodyBase64: 'a b!' })],

@@ -45,6 +45,8 @@ function failure(kind: HttpFailureKind, message: string): PlatformError {
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+/** Visible characters, blanks and tabs; Latin-1 only, as header bytes go out one per character. */
+const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 function parseRequest(args: unknown): Outgoing {
   try {
@@ -92,7 +94,7 @@ function parseHeaders(value: unknown): [string, string][] {
     if (!Array.isArray(pair) || pair.length !== 2) throw failure('client', 'headers must be a list of pairs');
     const [name, text] = pair as unknown[];
     if (typeof name !== 'string' || !TOKEN.test(name)) throw failure('client', 'bad header name');
-    if (typeof text !== 'string' || /[\r\n\0]/.test(text)) throw failure('client', `bad value of ${name}`);
+    if (typeof text !== 'string' || !FIELD_VALUE.test(text)) throw failure('client', `bad value of ${name}`);
     return [name, text];
   });
 }
@@ -158,7 +160,14 @@ function send(request: Outgoing, cap: number, ca: string[] | undefined): Promise
         resolve(response);
       }
     };
-    const req = (secure ? https : http).request(requestOptions(request, ca));
+    let req: http.ClientRequest;
+    try {
+      req = (secure ? https : http).request(requestOptions(request, ca));
+    } catch (error) {
+      // Node refuses some arguments at once (an out-of-range port, a bad character).
+      reject(failure('client', (error as Error).message));
+      return;
+    }
     const timer = setTimeout(
       () => finish(failure('timeout', `no answer within ${request.timeoutMs} ms`)),
       request.timeoutMs,
