@@ -144,11 +144,20 @@ describe('createHttpPort on the wire', () => {
 });
 
 describe('createHttpPort failures', () => {
-  it('reports a refused connection and a reset as socket failures', async () => {
+  it('reports a refused connection, a reset and a body cut short as socket failures', async () => {
     const refused = await failureOf(createHttpPort().request(get(`http://127.0.0.1:${await closedPort()}/`)));
     const reset = await serve(createNetServer((socket) => socket.resetAndDestroy()));
     const wasReset = await failureOf(createHttpPort().request(get(`http://127.0.0.1:${reset.port}/`)));
-    expect([refused.code, wasReset.code]).toEqual(['socket', 'socket']);
+    const cut = await serve(
+      createNetServer((socket) => {
+        socket.once('data', () => {
+          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 100\r\n\r\npartial');
+          setTimeout(() => socket.destroy(), 10);
+        });
+      }),
+    );
+    const wasCut = await failureOf(createHttpPort().request(get(`http://127.0.0.1:${cut.port}/`)));
+    expect([refused.code, wasReset.code, wasCut.code]).toEqual(['socket', 'socket', 'socket']);
   });
 
   it('times out at the limit and destroys the connection', async () => {
