@@ -4,8 +4,26 @@ import type { Router } from '../router';
 import type { StandInState } from '../state';
 import * as account from './account';
 import * as clientErrors from './client_errors';
+import * as commerce from './commerce';
+import * as content from './content';
+import * as help from './help';
+import * as referral from './referral';
 import * as session from './session';
+import * as subscription from './subscription';
+import * as support from './support';
+import * as wallet from './wallet';
 
 export type Area = { register(router: Router, state: StandInState): void };
 
-export const areas: Area[] = [session, account, clientErrors];
+export const areas: Area[] = [
+  session,
+  account,
+  clientErrors,
+  subscription,
+  commerce,
+  wallet,
+  referral,
+  content,
+  help,
+  support,
+];
