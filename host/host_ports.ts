@@ -1,11 +1,17 @@
 // The host's port implementations, built once for the app directory and the host settings.
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { BridgeEvents } from '../src/platform/protocol';
+import { createAssetsPort } from './assets';
 import type { AppDirs, HostConfig } from './config';
+import { createFilesPort } from './files';
 import type { PortTable } from './handlers';
 import { createHttpPort } from './http';
+import { recordingOpener } from './link_recording';
+import { createLinksPort } from './links';
 import { createNetPort } from './net';
 import { createPrefsPort } from './prefs';
+import { createProxyPort } from './proxy_core';
 
 export interface HostPortsContext {
   dirs: AppDirs;
@@ -22,16 +28,32 @@ export interface HostPorts {
 }
 
 export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts> {
-  const caCertsPem = ctx.host.caCertFiles
-    ? await Promise.all(ctx.host.caCertFiles.map((file) => readFile(file, 'utf8')))
+  const { dirs, host } = ctx;
+  const caCertsPem = host.caCertFiles
+    ? await Promise.all(host.caCertFiles.map((file) => readFile(file, 'utf8')))
     : undefined;
+  const proxy = createProxyPort({
+    coreExecutable: host.coreExecutable ?? 'sing-box',
+    supportDir: dirs.appSupport,
+    logFile: join(dirs.appSupport, 'core.log'),
+    emitStatus: (connected) => ctx.emit('proxyStatus', connected),
+  });
   const table: PortTable = {
     http: createHttpPort({
-      ...(ctx.host.httpBodyCapBytes === undefined ? {} : { bodyCapBytes: ctx.host.httpBodyCapBytes }),
+      ...(host.httpBodyCapBytes === undefined ? {} : { bodyCapBytes: host.httpBodyCapBytes }),
       ...(caCertsPem ? { caCertsPem } : {}),
     }),
     net: createNetPort(),
-    prefs: createPrefsPort({ dir: ctx.dirs.appSupport }),
+    prefs: createPrefsPort({ dir: dirs.appSupport }),
+    files: createFilesPort({ appSupportDir: dirs.appSupport, documentsDir: dirs.documents }),
+    assets: createAssetsPort(join(ctx.root, 'assets')),
+    links: createLinksPort(host.linkRecordFile ? { opener: recordingOpener(host.linkRecordFile) } : {}),
+    proxy,
   };
-  return { table, dispose: async () => undefined };
+  return {
+    table,
+    dispose: async () => {
+      await proxy.dispose();
+    },
+  };
 }

@@ -55,7 +55,11 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
 
   const loaded: Loaded = fileSettings
     ? { ...fileSettings, standIn: null }
-    : { page: {}, host: {}, standIn: await startStandInService() };
+    : {
+        page: {},
+        host: { coreExecutable: resolve(ROOT, 'stand-in/core/sing-box') },
+        standIn: await startStandInService(),
+      };
   const settings: Settings = mergeSettings(
     defaultSettings,
     loaded.standIn ? loaded.standIn.settings() : loaded.page,
@@ -131,7 +135,9 @@ function printBanner(server: HostServer, loaded: Loaded, dirs: AppDirs): void {
   console.log(`Vantorel host on ${server.origin} (app directory ${dirs.root})`);
   if (loaded.standIn) {
     const { demo } = loaded.standIn;
-    console.log(`No settings file given: using the stand-in service at ${loaded.standIn.origin}`);
+    console.log(
+      `No settings file given: using the stand-in service at ${loaded.standIn.origin} and the stand-in core`,
+    );
     console.log(`Demo account: ${demo.email} / ${demo.password}`);
   }
 }

@@ -1,0 +1,53 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectNodeBridge, type HostProcess, launchApp, startHost } from './harness';
+
+const exitOf = (host: HostProcess) =>
+  new Promise<number | null>((resolve) => {
+    if (host.child.exitCode !== null) resolve(host.child.exitCode);
+    else host.child.once('exit', (code) => resolve(code));
+  });
+
+describe('signals and exit', () => {
+  let appDir: string;
+  let host: HostProcess;
+
+  beforeEach(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-'));
+    host = await startHost(appDir, {});
+  });
+  afterEach(async () => {
+    await host.stop('SIGKILL');
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('passes SIGINT and SIGTERM to an attached page and exits only when told, with its code', async () => {
+    const bridge = await connectNodeBridge(host);
+    const signals: string[] = [];
+    bridge.events.subscribe('signal', (signal) => signals.push(signal));
+    host.child.kill('SIGINT');
+    host.child.kill('SIGTERM');
+    await expect.poll(() => signals).toEqual(['SIGINT', 'SIGTERM']);
+    expect(host.child.exitCode).toBeNull();
+    await expect(bridge.ports.app.exit({ code: 300 })).rejects.toMatchObject({ code: 'invalid_argument' });
+    await bridge.ports.app.exit({ code: 3 });
+    expect(await exitOf(host)).toBe(3);
+  });
+
+  it('exits 0 on a signal while no page is attached', async () => {
+    host.child.kill('SIGTERM');
+    expect(await exitOf(host)).toBe(0);
+  });
+});
+
+describe('the bridge check page', () => {
+  it('ends the app when the host passes it a signal', async () => {
+    const app = await launchApp();
+    await expect.poll(() => app.page.getByTestId('bridge-check-version').textContent()).toBe('2.4.0');
+    app.host.child.kill('SIGINT');
+    expect(await exitOf(app.host)).toBe(0);
+    await app.close();
+  });
+});
