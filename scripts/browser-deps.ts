@@ -4,8 +4,10 @@ import { spawnSync } from 'node:child_process';
 import { findChromium } from '../host/chromium';
 
 function hasCjkFonts(): boolean {
-  const result = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
-  return result.status === 0 && /Noto (Sans|Serif) CJK/.test(result.stdout);
+  const fonts = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  if (fonts.status === 0 && /Noto (Sans|Serif) CJK/.test(fonts.stdout)) return true;
+  const pkg = spawnSync('dpkg', ['-s', 'fonts-noto-cjk'], { encoding: 'utf8' });
+  return pkg.status === 0 && pkg.stdout.includes('Status: install ok installed');
 }
 
 /** Debian package names that are missing. */
