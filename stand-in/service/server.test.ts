@@ -181,11 +181,11 @@ describe('stand-in service', () => {
     expect(await send(service, 'GET', path)).toEqual({ status: 200, body: '{"data":{}}' });
     expect((await send(service, 'GET', path)).status).toBe(401);
 
-    service.script('GET', `${API_PREFIX}/commerce/orders/:ref`, { status: 418 });
-    expect((await send(service, 'GET', `${API_PREFIX}/commerce/orders/A1`)).status).toBe(418);
-    expect((await send(service, 'GET', `${API_PREFIX}/commerce/orders/B2`)).status).toBe(418);
+    service.script('GET', `${API_PREFIX}/stand-in-only/:ref`, { status: 418 });
+    expect((await send(service, 'GET', `${API_PREFIX}/stand-in-only/A1`)).status).toBe(418);
+    expect((await send(service, 'GET', `${API_PREFIX}/stand-in-only/B2`)).status).toBe(418);
     service.clearScripts();
-    expect((await send(service, 'GET', `${API_PREFIX}/commerce/orders/B2`)).status).toBe(404);
+    expect((await send(service, 'GET', `${API_PREFIX}/stand-in-only/B2`)).status).toBe(404);
   });
 
   it('resets the socket for a scripted reset and closes while an answer is delayed', async () => {

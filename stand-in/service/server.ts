@@ -3,6 +3,7 @@
 // `npm start` runs one for the demo.
 
 import type { SettingsOverrides } from '../../src/platform/settings';
+import { CONFIG_PATH, type ConfigPublisher, createConfigPublisher } from './config_publisher';
 import { Router } from './router';
 import { areas } from './routes/index';
 import { type ServedApp, serve } from './serve';
@@ -19,6 +20,8 @@ export interface StandInOptions {
 export interface StandInService extends ServedApp {
   demo: DemoAccount;
   state: StandInState;
+  /** Signs and serves the remote configuration at CONFIG_PATH. */
+  config: ConfigPublisher;
   /** The app's settings pointed at this stand-in. */
   settings(): SettingsOverrides;
 }
@@ -29,6 +32,11 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const router = new Router();
   router.get('/', () => ({ status: 200, body: 'ok' }));
   router.get('/generate_204', () => ({ status: 204 }));
+  const config = createConfigPublisher({ config_version: 1, domains: [] });
+  router.get(CONFIG_PATH, () => ({
+    body: config.envelopeText(),
+    headers: { 'Content-Type': 'application/json' },
+  }));
   const api = router.scope(API_PREFIX);
   for (const area of areas) area.register(api, state);
 
@@ -42,11 +50,17 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     ...app,
     demo,
     state,
+    config,
     settings: () => ({
       api: {
         defaultOrigin: app.origin,
         productionOrigin: app.origin,
         fallbackOrigins: [app.origin],
+      },
+      remoteConfig: {
+        mirrorUrls: `${app.origin}${CONFIG_PATH}`,
+        trustedKeys: config.trustedKeys(),
+        payloadKey: config.payloadKey,
       },
       contact: { backupOrigin: `${app.origin}/` },
       connectivityCheckHost: host,
