@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { FormatException } from './errors';
+import { YamlReader } from './safe_yaml';
+
+function listOf(text: string) {
+  const reader = YamlReader.parse(text);
+  if (reader === undefined) throw new Error('did not parse');
+  const items = reader.items(reader.lookup(reader.root, 'list')) ?? [];
+  return items.map((item) => (item === undefined ? undefined : reader.toPlainMap(item)));
+}
+
+describe('YamlReader', () => {
+  it.each([
+    ['a syntax error', 'list: [a'],
+    ['duplicate keys', 'a: 1\na: 2'],
+    ['two documents', 'a: 1\n---\nb: 2'],
+  ])('does not read %s', (_label, text) => {
+    expect(YamlReader.parse(text)).toBeUndefined();
+  });
+
+  it('reads maps with aliases as fresh copies, merge keys filling only missing keys', () => {
+    const [first, second] = listOf(
+      'base: &b {x: 1, y: [2, 3]}\nlist:\n  - {<<: *b, x: 9}\n  - {<<: [*b], z: *b}\n',
+    );
+    expect(first).toEqual({ x: 9, y: [2, 3] });
+    expect(second).toEqual({ x: 1, y: [2, 3], z: { x: 1, y: [2, 3] } });
+    expect(second?.y).not.toBe(first?.y);
+  });
+
+  it('stringifies nested scalar keys but refuses a non-text key at the top of a map', () => {
+    expect(listOf('list:\n  - {a: {1: one, null: n}}\n')).toEqual([{ a: { '1': 'one', '': 'n' } }]);
+    expect(() => listOf('list:\n  - {1: one}\n')).toThrow(FormatException);
+    expect(() => listOf('list:\n  - {[k]: v}\n')).toThrow(FormatException);
+  });
+
+  it('treats a quoted "<<" as an ordinary key', () => {
+    expect(listOf('list:\n  - {"<<": {a: 1}}\n')).toEqual([{ '<<': { a: 1 } }]);
+  });
+
+  it.each([
+    ['a cycle', 'list: &l [{a: *l}]'],
+    ['nesting past the limit', `list: [{a: ${'['.repeat(100)}${']'.repeat(100)}}]`],
+    [
+      'an alias bomb',
+      `a: &a [x, x, x, x, x, x, x, x, x, x]\n${Array.from(
+        { length: 6 },
+        (_, i) =>
+          `${'b'.repeat(i + 1)}: &${'b'.repeat(i + 1)} [${Array(10)
+            .fill(i === 0 ? '*a' : `*${'b'.repeat(i)}`)
+            .join(', ')}]`,
+      ).join('\n')}\nlist: [{k: *bbbbbb}]`,
+    ],
+  ])('throws for %s', (_label, text) => {
+    expect(() => listOf(text)).toThrow(FormatException);
+  });
+});
