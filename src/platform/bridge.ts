@@ -64,7 +64,7 @@ const TOKEN_STORAGE_KEY = 'vantorel.launchToken';
  * tab's session storage (same origin only) so that a reload can attach again.
  */
 export function takeLaunchToken(): string | null {
-  const match = /(?:^#|&)token=([A-Za-z0-9_-]+)/.exec(location.hash);
+  const match = /(?:^#|&)token=([A-Za-z0-9_-]+)(?:&|$)/.exec(location.hash);
   if (location.hash) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
   if (match?.[1]) {
     sessionStorage.setItem(TOKEN_STORAGE_KEY, match[1]);
