@@ -102,6 +102,12 @@ describe('share links to sing-box outbounds', () => {
       '{"type":"hysteria2","tag":"proxy","server":"::1","server_port":443,"password":"user:pass","up_mbps":100,"down_mbps":100,"tls":{"enabled":true,"server_name":"p.example","insecure":false,"alpn":["h3"]}}',
     ],
     [
+      'hysteria2 with port hopping in the authority',
+      'hysteria2://pw@hy.example:443,20000-30000/?sni=s.example#Hop',
+      'Hop',
+      '{"type":"hysteria2","tag":"proxy","server":"hy.example","server_port":443,"server_ports":["443:443","20000:30000"],"hop_interval":"30s","password":"pw","up_mbps":100,"down_mbps":100,"tls":{"enabled":true,"server_name":"s.example","insecure":false,"alpn":["h3"]}}',
+    ],
+    [
       'TUIC with a password',
       'tuic://uuid-t:p%40ss@tu.example:443?congestion_control=cubic&sni=s.example#TU',
       'TU',

@@ -6,10 +6,11 @@ import { isInfoNode, parseNodes } from './subscription_content';
 const b64 = (text: string) => bytesToBase64(utf8Encode(text));
 
 const LINKS = [
-  'trojan://pw@t1.example:443#T1',
+  'trojan://pw@t1.example:443?sni=t1.example#T1',
   'vless://u@v1.example:443?security=tls#V1',
   `ss://${b64('aes-256-gcm:pw').replace(/=+$/, '')}@s1.example:8388#S1`,
 ];
+const urlSafe = (text: string) => text.replaceAll('+', '-').replaceAll('/', '_');
 const names = (nodes: ServerNode[]) => nodes.map((node) => node.name);
 
 const CLASH_BLOCK = `# exported
@@ -54,10 +55,15 @@ describe('parseNodes', () => {
     ['one base64 body', b64(LINKS.join('\n'))],
     ['base64 twice over', b64(b64(LINKS.join('\n')))],
     ['base64 without padding', b64(LINKS.join('\n')).replace(/=+$/, '')],
+    ['URL-safe base64', urlSafe(b64(LINKS.join('\n')))],
     ['one base64 line per link', LINKS.map(b64).join('\n')],
     ['a comment line then links', `# my nodes\n${LINKS.join('\n')}`],
   ])('reads %s', (_label, body) => {
     expect(names(parseNodes(body))).toEqual(['T1', 'V1', 'S1']);
+  });
+
+  it('has a URL-safe fixture that differs from the standard one', () => {
+    expect(urlSafe(b64(LINKS.join('\n')))).not.toBe(b64(LINKS.join('\n')));
   });
 
   it('reads only the lines of a wrapped base64 body that decode to whole links', () => {

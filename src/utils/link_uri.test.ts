@@ -32,6 +32,17 @@ describe('splitLinkUri', () => {
     expect(splitLinkUri(link)).toMatchObject(parts);
   });
 
+  it('takes a port list only when asked, giving its first number as the port', () => {
+    expect(splitLinkUri('hy2://a@h:443,5000-6000/?x', { portList: true })).toMatchObject({
+      port: 443,
+      portList: '443,5000-6000',
+      query: 'x',
+    });
+    expect(splitLinkUri('hy2://a@h:443', { portList: true })).not.toHaveProperty('portList');
+    expect(() => splitLinkUri('hy2://a@h:443,5000-6000')).toThrow(FormatException);
+    expect(() => splitLinkUri('hy2://a@h:443,,1', { portList: true })).toThrow(FormatException);
+  });
+
   it.each([
     ['a non-numeric port', 'ss://x@h:8a'],
     ['a signed port', 'ss://x@h:+1'],

@@ -18,14 +18,18 @@ export interface LinkUri {
   query: string | undefined;
   /** Raw text after the first "#", not decoded; empty when absent. */
   fragment: string;
+  /** With `portList`, a port written as a list or ranges ("443,5000-6000"); `port` is then its first number. */
+  portList?: string;
 }
+
+const PORT_LIST = /^\d+(?:-\d+)?(?:,\d+(?:-\d+)?)*$/;
 
 // RFC 3986 reg-name characters (unreserved, sub-delims, "%"), plus any non-ASCII text.
 const REG_NAME = /^[A-Za-z0-9\-._~!$&'()*+,;=%\u0080-\uffff]*$/;
 const IPV6 = /^[0-9A-Fa-f:.]+$/;
 
 /** Splits a link; throws FormatException for a bad port or host. */
-export function splitLinkUri(link: string): LinkUri {
+export function splitLinkUri(link: string, { portList = false }: { portList?: boolean } = {}): LinkUri {
   const schemeEnd = link.indexOf('://');
   if (schemeEnd <= 0 || !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(link.slice(0, schemeEnd))) {
     throw new FormatException('Missing scheme');
@@ -48,11 +52,13 @@ export function splitLinkUri(link: string): LinkUri {
   const path = slash >= 0 ? rest.slice(slash) : '';
   const at = authority.lastIndexOf('@');
   const userInfo = at >= 0 ? authority.slice(0, at) : '';
-  const { host, port } = splitHostPort(authority.slice(at + 1));
-  return { scheme: link.slice(0, schemeEnd), userInfo, host, port, path, query, fragment };
+  const { host, port, list } = splitHostPort(authority.slice(at + 1), portList);
+  const uri: LinkUri = { scheme: link.slice(0, schemeEnd), userInfo, host, port, path, query, fragment };
+  if (list !== undefined) uri.portList = list;
+  return uri;
 }
 
-function splitHostPort(hostPort: string): { host: string; port: number } {
+function splitHostPort(hostPort: string, portList: boolean): { host: string; port: number; list?: string } {
   let host: string;
   let portText: string;
   if (hostPort.startsWith('[')) {
@@ -70,6 +76,11 @@ function splitHostPort(hostPort: string): { host: string; port: number } {
     if (!REG_NAME.test(host)) throw new FormatException('Invalid host');
   }
   if (portText === '') return { host: host.toLowerCase(), port: 0 };
+  if (portList && !/^\d+$/.test(portText) && PORT_LIST.test(portText)) {
+    const first = Number(/^\d+/.exec(portText)?.[0]);
+    if (!Number.isSafeInteger(first)) throw new FormatException('Invalid port');
+    return { host: host.toLowerCase(), port: first, list: portText };
+  }
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || !Number.isSafeInteger(port)) throw new FormatException('Invalid port');
   return { host: host.toLowerCase(), port };

@@ -8,7 +8,8 @@ const DEFAULT_MBPS = 100;
 
 export function fromHysteria2(link: string): NodeFields | undefined {
   if (!link.startsWith('hysteria2://') && !link.startsWith('hy2://')) return undefined;
-  const uri = splitLinkUri(link);
+  // Port hopping may be written in the authority ("host:443,5000-6000") instead of an "mport" parameter.
+  const uri = splitLinkUri(link, { portList: true });
   const params = queryParameters(uri.query);
   // The whole user info is the auth text: a "user:password" pair is sent as it stands.
   const password = percentDecode(uri.userInfo);
@@ -25,6 +26,7 @@ export function fromHysteria2(link: string): NodeFields | undefined {
     const value = params.get(key);
     if (value !== undefined) extras[key] = value;
   }
+  if (uri.portList !== undefined && extras.mport === undefined) extras.mport = uri.portList;
   for (const key of RATE_KEYS) {
     const value = params.get(key);
     if (value !== undefined) extras[key] = readInt(value) ?? DEFAULT_MBPS;
