@@ -94,8 +94,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     launchUrl: `${origin}/#token=${token}`,
     attachedCount: () => sockets.size,
     emit(name, payload) {
-      const frame = JSON.stringify({ t: 'event', name, payload } satisfies HostFrame);
-      for (const ws of sockets) ws.send(frame);
+      const frame: HostFrame = { t: 'event', name, payload };
+      for (const ws of sockets) send(ws, frame);
     },
     async close() {
       // A clean close lets a last answer (such as that of `app.exit`) reach the page first.
