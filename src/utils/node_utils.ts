@@ -91,6 +91,23 @@ const DEFINITIONS: readonly _CountryDefinition[] = COUNTRIES.map(([code, nameZh,
   tokens,
 }));
 
+function isAscii(token: string): boolean {
+  return [...token].every((char) => char.charCodeAt(0) < 128);
+}
+
+interface Matcher {
+  code: string;
+  text: string;
+  /** Latin texts match only at word boundaries. */
+  bounded: boolean;
+}
+
+/** Per country in table order: its code, then its tokens. */
+const MATCHERS: readonly Matcher[] = DEFINITIONS.flatMap((d) => [
+  { code: d.code, text: d.code, bounded: true },
+  ...d.tokens.map((text) => ({ code: d.code, text, bounded: isAscii(text) })),
+]);
+
 let countriesByCode: Map<string, _CountryDefinition> | undefined;
 
 function _countriesByCode(): Map<string, _CountryDefinition> {
@@ -144,21 +161,11 @@ function _boundedAsciiIndex(upper: string, token: string): number {
   return -1;
 }
 
-function isAscii(token: string): boolean {
-  return [...token].every((char) => char.charCodeAt(0) < 128);
-}
-
 function tableCandidates(upper: string): _CountryMatch[] {
   const matches: _CountryMatch[] = [];
-  const add = (code: string, index: number, length: number) => {
-    if (index >= 0) matches.push({ code, index, length });
-  };
-  for (const country of DEFINITIONS) {
-    add(country.code, _boundedAsciiIndex(upper, country.code), country.code.length);
-    for (const token of country.tokens) {
-      const index = isAscii(token) ? _boundedAsciiIndex(upper, token) : upper.indexOf(token);
-      add(country.code, index, token.length);
-    }
+  for (const { code, text, bounded } of MATCHERS) {
+    const index = bounded ? _boundedAsciiIndex(upper, text) : upper.indexOf(text);
+    if (index >= 0) matches.push({ code, index, length: text.length });
   }
   return matches;
 }
