@@ -2,6 +2,7 @@
 // the failover group, and the sing-box document with a long routing-rules list, plus its structural check.
 // Goals: candidates for 2,000 nodes under 20 ms; one document under 1 ms; one check under 0.5 ms.
 import { performance } from 'node:perf_hooks';
+import type { ServerNode } from '../src/models/server_node';
 import { installTestPlatform } from '../src/platform/testing/memory_platform';
 import { RegionAutoPlanner } from '../src/services/region_auto_planner';
 import { checkSingboxDocument } from '../src/services/singbox_document_check';
@@ -31,7 +32,7 @@ async function timeMs(run: () => unknown): Promise<number> {
 export default async function main(): Promise<void> {
   await installTestPlatform({ settings: { connectivityCheckHost: 'check.vantorel.example' } });
   const r = new SeededRandom(7);
-  const nodes = [];
+  const nodes: ServerNode[] = [];
   while (nodes.length < NODES) nodes.push(...parseNodes(randomSubscription(r)));
   nodes.length = NODES;
   const rules = {
