@@ -50,8 +50,13 @@ describe('the page and the host', () => {
     await app.page.getByTestId('bridge-check-write').click();
     await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('2');
 
+    const complaints: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.type() === 'error') complaints.push(message.text());
+    });
     await app.page.reload();
     await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('2');
+    expect(complaints).toEqual([]);
 
     const { appDir } = app;
     await app.browser.close();

@@ -42,6 +42,19 @@ describe('signals and exit', () => {
   });
 });
 
+describe('a settings file of the wrong shape', () => {
+  it('stops the host before it listens', async () => {
+    const appDir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-'));
+    try {
+      await expect(startHost(appDir, { api: { defaultOrigin: 5 } } as never)).rejects.toThrow(
+        /host exited with 2:\nvantorel: settings\.api\.defaultOrigin: expected string/,
+      );
+    } finally {
+      await rm(appDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the bridge check page', () => {
   it('ends the app when the host passes it a signal', async () => {
     const app = await launchApp();

@@ -1,0 +1,101 @@
+// The proxy road from the page's code through the real host to the stand-in core: the page's services run
+// here over a Node bridge (as the page does), the host runs the stand-in core as a real child process.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { portAccepts } from '../../host/port_probe';
+import { ServerNode } from '../../src/models/server_node';
+import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
+import { setPlatform } from '../../src/platform/platform';
+import { Preferences } from '../../src/platform/preferences';
+import { defaultSettings } from '../../src/platform/settings';
+import { NativeProxyService } from '../../src/services/native_proxy_service';
+import { SingboxService } from '../../src/services/singbox_service';
+import { AssetUtils } from '../../src/utils/asset_utils';
+import { connectNodeBridge, type HostProcess, ROOT, startHost } from './harness';
+
+const standInNode = new ServerNode({
+  name: '香港 01 stand-in',
+  host: 'hk.stand-in.vantorel.example',
+  port: 443,
+  type: 'trojan',
+  credential: 'stand-in-password',
+  security: 'tls',
+  extras: { sni: 'hk.stand-in.vantorel.example' },
+});
+
+describe('native proxy channel journey', () => {
+  let appDir: string;
+  let host: HostProcess;
+  let target: Server;
+  let targetUrl: string;
+
+  beforeAll(async () => {
+    target = createServer((req, res) => res.end(`through the core: ${req.url}`));
+    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
+    targetUrl = `http://127.0.0.1:${(target.address() as { port: number }).port}/probe`;
+  });
+  afterAll(() => new Promise<void>((resolve) => target.close(() => resolve())));
+
+  beforeEach(async () => {
+    appDir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-core-'));
+    host = await startHost(appDir, { host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } });
+  });
+  afterEach(async () => {
+    await host.stop('SIGKILL');
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  async function openPageSide() {
+    const bridge = await connectNodeBridge(host);
+    setPlatform({
+      ports: bridge.ports,
+      events: bridge.events,
+      prefs: await Preferences.load(bridge.ports.prefs),
+      settings: defaultSettings,
+      appInfo: { versionName: '2.4.0', platform: 'android' },
+    });
+    AssetUtils.resetForTests();
+    NativeProxyService.resetForTests(new SingboxService(() => ({ fetchRoutingRules: async () => null })));
+    return bridge;
+  }
+
+  it('connects a stand-in node in rule mode, carries a probe, reports both changes and disconnects', async () => {
+    const bridge = await openPageSide();
+    const proxy = NativeProxyService.instance;
+    const events: boolean[] = [];
+    proxy.statusStream.subscribe((connected) => events.push(connected));
+
+    await expect(proxy.connect(standInNode)).resolves.toBe(true);
+    expect(proxy.lastConnectionError).toBeNull();
+    await expect.poll(() => events).toEqual([true]);
+    await expect(proxy.isConnected()).resolves.toBe(true);
+
+    const answer = await bridge.ports.http.request({
+      method: 'GET',
+      url: targetUrl,
+      proxy: '127.0.0.1:10809',
+      timeoutMs: 5000,
+    });
+    expect(answer.status).toBe(200);
+    expect(utf8Decode(base64ToBytes(answer.bodyBase64))).toBe('through the core: /probe');
+    // The rule sets the document names were copied before the connect, so the core could open them.
+    await expect(bridge.ports.files.exists({ dir: 'appSupport', name: 'geoip-cn.srs' })).resolves.toBe(true);
+
+    await expect(proxy.disconnect()).resolves.toBe(true);
+    await expect.poll(() => events).toEqual([true, false]);
+    expect(await portAccepts(10809)).toBe(false);
+    bridge.close();
+  });
+
+  it('stops a running core and exits 0 on SIGTERM once no page is attached', async () => {
+    const bridge = await openPageSide();
+    await expect(NativeProxyService.instance.connect(standInNode)).resolves.toBe(true);
+    bridge.close();
+    await expect.poll(() => host.output.join('\n'), { timeout: 5000 }).toMatch(/./);
+    await expect(host.stop('SIGTERM')).resolves.toBe(0);
+    expect(await portAccepts(10809)).toBe(false);
+  });
+});
