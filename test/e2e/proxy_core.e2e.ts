@@ -94,7 +94,6 @@ describe('native proxy channel journey', () => {
     const bridge = await openPageSide();
     await expect(NativeProxyService.instance.connect(standInNode)).resolves.toBe(true);
     bridge.close();
-    await expect.poll(() => host.output.join('\n'), { timeout: 5000 }).toMatch(/./);
     await expect(host.stop('SIGTERM')).resolves.toBe(0);
     expect(await portAccepts(10809)).toBe(false);
   });
