@@ -8,13 +8,20 @@ import { defaultSettings, mergeSettings, type Settings } from '../src/platform/s
 import { startStandInService } from '../stand-in/service/server';
 import { createAppPort, DeepLinkSource } from './app_port';
 import { findChromium, hasDisplay, openAppWindow } from './chromium';
-import { parseCliArgs } from './cli_args';
-import { type AppDirs, appDirs, defaultAppDir, type HostConfig, parseSettingsFile } from './config';
+import { type CliOptions, parseCliArgs } from './cli_args';
+import {
+  type AppDirs,
+  appDirs,
+  defaultAppDir,
+  type HostConfig,
+  parseSettingsFile,
+  type SettingsFile,
+} from './config';
 import { Handlers } from './handlers';
 import { createHostPorts } from './host_ports';
 import { ensurePrivateDir } from './private_dir';
 import { type HostServer, startHostServer } from './server';
-import { claimInstance, type Handover, isAcceptableDeepLink } from './single_instance';
+import { claimInstance, type Handover, type InstanceListener, isAcceptableDeepLink } from './single_instance';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -38,6 +45,8 @@ interface Loaded {
 export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const cli = parseCliArgs(argv, env);
   const fileSettings = cli.settingsFile ? await readSettingsFile(cli.settingsFile) : null;
+  // Refused before anything starts: a settings file with a wrong type stops the host here.
+  if (fileSettings) mergeSettings(defaultSettings, fileSettings.page);
   const dirs = appDirs(resolve(cli.appDir ?? fileSettings?.host.appDir ?? defaultAppDir(env)));
   await makePrivateDirs(dirs);
 
@@ -53,6 +62,25 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
     return;
   }
 
+  try {
+    await startServing({ cli, env, dirs, link, fileSettings, claim, setOnHandover: (f) => (onHandover = f) });
+  } catch (error) {
+    await claim.listener.close();
+    throw error;
+  }
+}
+
+interface ServeContext {
+  cli: CliOptions;
+  env: NodeJS.ProcessEnv;
+  dirs: AppDirs;
+  link: string | null;
+  fileSettings: SettingsFile | null;
+  claim: { listener: InstanceListener };
+  setOnHandover: (handler: (handover: Handover) => void) => void;
+}
+
+async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHandover }: ServeContext) {
   const loaded: Loaded = fileSettings
     ? { ...fileSettings, standIn: null }
     : {
@@ -96,14 +124,14 @@ export async function runHost(argv: string[], env: NodeJS.ProcessEnv = process.e
     if (chromium && hasDisplay(env)) openAppWindow(chromium, running.launchUrl, dirs.profile);
     else console.log(`No Chromium or display found: open ${running.launchUrl} in a browser.`);
   };
-  onHandover = ({ link: handed }) => {
+  setOnHandover(({ link: handed }) => {
     if (running.attachedCount() > 0) {
       if (handed) running.emit('deepLink', handed);
       return;
     }
     if (handed) deepLinks.replace(handed);
     openWindow();
-  };
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (running.attachedCount() > 0) running.emit('signal', signal);
