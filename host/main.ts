@@ -17,6 +17,7 @@ import {
   parseSettingsFile,
   type SettingsFile,
 } from './config';
+import { quitWhenCoreStops } from './core_quit';
 import { Handlers } from './handlers';
 import { createHostPorts } from './host_ports';
 import { ensurePrivateDir } from './private_dir';
@@ -29,8 +30,11 @@ export type Signal = 'SIGINT' | 'SIGTERM';
 
 /** Points where other parts of the host hook into its life. */
 export interface HostHooks {
-  /** A signal arrived while no page is attached; answers the exit code. The default exits 0 at once. */
-  onSignalWithoutPage(signal: Signal): Promise<number>;
+  /**
+   * A signal arrived while no page is attached; answers the exit code, or null to keep running. The host
+   * installs one that stops the proxy core first and keeps running when it does not stop.
+   */
+  onSignalWithoutPage(signal: Signal): Promise<number | null>;
 }
 export const hostHooks: HostHooks = {
   onSignalWithoutPage: async () => 0,
@@ -102,6 +106,9 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
     emit: (name, payload) => server?.emit(name, payload),
     root: ROOT,
   });
+  hostHooks.onSignalWithoutPage = quitWhenCoreStops(
+    () => ports.table.proxy?.disconnect({}) ?? Promise.resolve(true),
+  );
   const shutdown = async (code: number) => {
     if (exiting) return;
     exiting = true;
@@ -135,7 +142,11 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (running.attachedCount() > 0) running.emit('signal', signal);
-      else void hostHooks.onSignalWithoutPage(signal).then(shutdown, () => shutdown(1));
+      else
+        void hostHooks.onSignalWithoutPage(signal).then(
+          (code) => (code === null ? undefined : shutdown(code)),
+          () => shutdown(1),
+        );
     });
   }
 
