@@ -101,6 +101,12 @@ describe('checkSingboxDocument', () => {
     expect(checkSingboxDocument(wireGuardDocument())).toEqual([]);
   });
 
+  it.each([[[0, 1, 255]], ['AQID']])('takes the reserved bytes %j', (reserved) => {
+    expect(
+      checkSingboxDocument(spoil(wireGuardDocument(), 'endpoints.0.peers.0.reserved', reserved)),
+    ).toEqual([]);
+  });
+
   it('takes a single text where the core takes one value or a list', () => {
     const doc = spoil(wireGuardDocument(), 'endpoints.0.address', '10.0.0.2/32');
     expect(checkSingboxDocument(spoil(doc, 'endpoints.0.peers.0.allowed_ips', '0.0.0.0/0'))).toEqual([]);
@@ -189,6 +195,8 @@ describe('checkSingboxDocument', () => {
     ['a peer without allowed IPs', 'peers.0.allowed_ips', REMOVE, /allowed_ips/],
     ['a reserved key without value', 'peers.0.reserved', null, /reserved: null value/],
     ['a text MTU', 'mtu', '1280', /mtu: not an integer/],
+    ['reserved bytes as a comma list text', 'peers.0.reserved', '1,2,3', /reserved: expected three bytes/],
+    ['a reserved byte out of range', 'peers.0.reserved', [1, 2, 256], /reserved: expected three bytes/],
   ])('finds a WireGuard endpoint with %s', (_name, path, value, problem) => {
     const problems = checkSingboxDocument(spoil(wireGuardDocument(), `endpoints.0.${path}`, value));
     expect(

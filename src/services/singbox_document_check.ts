@@ -245,7 +245,19 @@ function checkEndpoint(endpoint: Obj, path: string, scope: Scope): void {
       scope.problems.push(`${path}.peers[${i}].allowed_ips: one text or a non-empty list is required`);
     if (peer.port !== undefined && !Number.isInteger(peer.port))
       scope.problems.push(`${path}.peers[${i}].port: not an integer`);
+    if (peer.reserved !== undefined && !isReserved(peer.reserved))
+      scope.problems.push(`${path}.peers[${i}].reserved: expected three bytes (a list or base64)`);
   });
+}
+
+/** Three bytes: numbers 0-255, or a base64 text (which is how the core reads a text). */
+function isReserved(value: unknown): boolean {
+  if (typeof value === 'string') return /^[A-Za-z0-9+/]{4}$/.test(value);
+  return (
+    Array.isArray(value) &&
+    value.length === 3 &&
+    value.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)
+  );
 }
 
 /** One text or a non-empty list of texts, as the core reads such fields. */

@@ -73,6 +73,20 @@ describe('_buildWireGuardEndpoint', () => {
     expect((_buildWireGuardEndpoint(wg(extras)).peers as { public_key: string }[])[0]?.public_key).toBe(key);
   });
 
+  it.each<[unknown, unknown]>([
+    ['1,2,3', [1, 2, 3]],
+    [' 0, 255 ,7 ', [0, 255, 7]],
+    ['AQID', 'AQID'],
+    ['1,2,300', '1,2,300'],
+    [
+      [9, 8, 7],
+      [9, 8, 7],
+    ],
+  ])('sends the reserved value %j as %j', (reserved, expected) => {
+    const peers = _buildWireGuardEndpoint(wg({ reserved })).peers as { reserved?: unknown }[];
+    expect(peers[0]?.reserved).toEqual(expected);
+  });
+
   it('uses an empty private key when neither extras nor credential hold one', () => {
     expect(_buildWireGuardEndpoint(wg({})).private_key).toBe('');
   });

@@ -14,6 +14,18 @@ function firstPresent(extras: Readonly<Record<string, unknown>>, ...keys: string
   return undefined;
 }
 
+const BYTE_LIST = /^\s*\d{1,3}\s*(,\s*\d{1,3}\s*)*$/;
+
+/**
+ * Links carry "reserved" as comma-separated byte values ("1,2,3"); the core reads a text as base64, so such a
+ * text goes out as the list of numbers. Any other value is passed on unchanged.
+ */
+function reservedBytes(value: unknown): unknown {
+  if (typeof value !== 'string' || !BYTE_LIST.test(value)) return value;
+  const bytes = value.split(',').map((part) => Number(part.trim()));
+  return bytes.every((byte) => byte <= 255) ? bytes : value;
+}
+
 /** A WireGuard node as a sing-box endpoint tagged "proxy" (cores have no WireGuard outbound). */
 export function _buildWireGuardEndpoint(node: ServerNode): JsonMap {
   const x = node.extras;
@@ -25,7 +37,7 @@ export function _buildWireGuardEndpoint(node: ServerNode): JsonMap {
   };
   const optional: [string, unknown][] = [
     ['pre_shared_key', firstPresent(x, 'pre-shared-key', 'presharedKey')],
-    ['reserved', firstPresent(x, 'reserved')],
+    ['reserved', reservedBytes(firstPresent(x, 'reserved'))],
     ['persistent_keepalive_interval', firstPresent(x, 'persistent-keepalive', 'persistentKeepalive')],
   ];
   for (const [key, value] of optional) {

@@ -93,6 +93,7 @@ const LINKS: ((r: SeededRandom) => string)[] = [
       publicKey: `${r.hex(43)}=`,
       ip: r.chance(0.6) ? '10.9.0.2/32' : undefined,
       mtu: r.chance(0.5) ? String(r.int(1280, 1420)) : r.pick([undefined, 'auto']),
+      reserved: r.chance(0.4) ? `${r.int(0, 255)},${r.int(0, 255)},${r.int(0, 255)}` : undefined,
     };
     return `${r.pick(['wg', 'wireguard'])}://${r.hex(43)}%3D@${endpoint(r)}?${query(params)}#${name(r)}`;
   },
