@@ -78,3 +78,14 @@ describe('the page and the host', () => {
     await other.close();
   });
 });
+
+describe('seeded preferences', () => {
+  it('are in the page’s copy before the app view shows', async () => {
+    const app = await launchApp({ prefs: { bridge_check_counter: { type: 'int', value: 41 } } });
+    try {
+      await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('41');
+    } finally {
+      await app.close();
+    }
+  });
+});
