@@ -6,6 +6,8 @@ import { setPlatform } from './platform/platform';
 import { Preferences } from './platform/preferences';
 import { defaultSettings, mergeSettings } from './platform/settings';
 import { BridgeCheckScreen } from './screens/bridge_check_screen';
+import { AppLifecycleService } from './services/app_lifecycle_service';
+import { AssetUtils } from './utils/asset_utils';
 
 const ComponentGallery = lazy(() =>
   import('./dev/component_gallery').then((module) => ({ default: module.ComponentGallery })),
@@ -26,8 +28,10 @@ async function start(root: Root): Promise<void> {
   const settings = mergeSettings(defaultSettings, hostSettings);
   const prefs = await Preferences.load(bridge.ports.prefs);
   setPlatform({ ports: bridge.ports, events: bridge.events, prefs, settings, appInfo });
-  // The bridge check view runs no proxy: a signal from the host ends the app at once.
-  bridge.events.subscribe('signal', () => void bridge.ports.app.exit({ code: 0 }).catch(() => undefined));
+  await AppLifecycleService.initialize();
+  // SIGINT and SIGTERM end the app once the proxy is down; the asset copy runs in the background.
+  AppLifecycleService.registerExitCleanup();
+  void AssetUtils.copyAssets();
 
   const gallery = settings.devPages && new URLSearchParams(location.search).get('page') === 'gallery';
   root.render(
