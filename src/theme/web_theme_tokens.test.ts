@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { relativeLuminance } from './color';
-import { DERIVED_FIELDS, TOKEN_FIELDS, tokenCssVariables, tokenVar, WebThemeTokens } from './web_theme_tokens';
+import {
+  DERIVED_FIELDS,
+  TOKEN_FIELDS,
+  tokenCssVariables,
+  tokenVar,
+  WebThemeTokens,
+} from './web_theme_tokens';
 
 const hex = (c: number) => `0x${c.toString(16).toUpperCase().padStart(8, '0')}`;
 
@@ -57,7 +63,8 @@ const DERIVED: [string, number, number][] = [
   ['placeholder', 0x6bf1efe7, 0x6b242018],
 ];
 
-const read = (set: WebThemeTokens, field: string) => hex((set as unknown as Record<string, number>)[field] ?? -1);
+const read = (set: WebThemeTokens, field: string) =>
+  hex((set as unknown as Record<string, number>)[field] ?? -1);
 
 describe('WebThemeTokens', () => {
   it('lists every field and derived colour exactly once in the tables', () => {
@@ -133,6 +140,8 @@ describe('WebThemeTokens', () => {
     expect(tokenVar('surfaceAlt')).toBe('--vt-surface-alt');
     expect(vars['--vt-canvas']).toBe('rgb(247, 248, 243)');
     expect(vars['--vt-outline-strong']).toBe('rgba(164, 111, 12, 0.349)');
-    expect(vars['--vt-plan-price-gradient']).toBe('linear-gradient(to right, rgb(11, 124, 114), rgb(36, 110, 143))');
+    expect(vars['--vt-plan-price-gradient']).toBe(
+      'linear-gradient(to right, rgb(11, 124, 114), rgb(36, 110, 143))',
+    );
   });
 });

@@ -1,0 +1,62 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { AppTheme, type Brightness } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
+import type { FrameScheduler } from '../frame_scheduler';
+import { NavigationStack } from '../navigation/navigation_stack';
+import { NavigatorHost } from '../navigation/navigator_host';
+
+/** Renders `home` as the root route of a fresh navigation stack, under a theme and a language. */
+export function renderDesignApp(
+  home: ReactNode,
+  options: { locale?: AppLocale; theme?: Brightness; systemBack?: boolean } = {},
+) {
+  const nav = new NavigationStack();
+  void nav.resetTo(() => home, { name: 'home' });
+  const view = render(
+    <ThemeScope theme={AppTheme.forMode(options.theme ?? 'dark')}>
+      <LocalizationsScope locale={options.locale ?? 'en'}>
+        <NavigatorHost navigator={nav} systemBack={options.systemBack ?? true} />
+      </LocalizationsScope>
+    </ThemeScope>,
+  );
+  return { ...view, nav };
+}
+
+/** Animation frames driven by hand: `advance(ms)` runs the frames due in that time, 16 ms apart. */
+export class ManualFrames implements FrameScheduler {
+  private now = 0;
+  private next = 1;
+  private pending = new Map<number, (t: number) => void>();
+
+  request(callback: (timeMs: number) => void): number {
+    const id = this.next++;
+    this.pending.set(id, callback);
+    return id;
+  }
+
+  cancel(handle: number): void {
+    this.pending.delete(handle);
+  }
+
+  get waiting(): number {
+    return this.pending.size;
+  }
+
+  advance(ms: number, step = 16): void {
+    const end = this.now + ms;
+    while (this.now < end) {
+      this.now = Math.min(end, this.now + step);
+      const due = [...this.pending.values()];
+      this.pending.clear();
+      for (const callback of due) callback(this.now);
+    }
+  }
+}
+
+/** Runs a state change inside React's act. */
+export function actNow(fn: () => void): void {
+  act(fn);
+}

@@ -1,0 +1,65 @@
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
+import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
+import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
+import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
+import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
+import warningAmber from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import type { ReactNode } from 'react';
+
+// Rounded Material Symbols, keyed by the glyph names the screens use. Add a glyph here to use it; only the
+// listed ones end up in the bundle.
+const SOURCES = {
+  card_giftcard_rounded: cardGiftcard,
+  check_rounded: check,
+  check_circle_outline_rounded: checkCircleOutline,
+  close_rounded: close,
+  error_outline_rounded: errorOutline,
+  info_outline_rounded: infoOutline,
+  person_rounded: person,
+  power_settings_new_rounded: powerSettingsNew,
+  shopping_cart_rounded: shoppingCart,
+  warning_amber_rounded: warningAmber,
+} as const;
+
+export type IconName = keyof typeof SOURCES;
+export const ICON_NAMES = Object.keys(SOURCES) as IconName[];
+
+/** The path data of a symbol's SVG source (each symbol is one path in a 960-unit box). */
+function pathOf(svg: string): string {
+  const match = /<path[^>]*\sd="([^"]+)"/.exec(svg);
+  return match?.[1] ?? '';
+}
+const PATHS = Object.fromEntries(ICON_NAMES.map((name) => [name, pathOf(SOURCES[name])])) as Record<
+  IconName,
+  string
+>;
+
+/** A glyph drawn in the current text colour at `size` pixels; decorative unless given a `label`. */
+export function Icon(props: {
+  name: IconName;
+  size?: number;
+  label?: string;
+  className?: string;
+}): ReactNode {
+  const size = props.size ?? 24;
+  return (
+    <svg
+      className={`vt-icon ${props.className ?? ''}`}
+      data-icon={props.name}
+      width={size}
+      height={size}
+      viewBox="0 -960 960 960"
+      fill="currentColor"
+      role={props.label ? 'img' : undefined}
+      aria-label={props.label}
+      aria-hidden={props.label ? undefined : true}
+      focusable="false"
+    >
+      <path d={PATHS[props.name]} />
+    </svg>
+  );
+}
