@@ -24,7 +24,6 @@ export interface HostServerOptions {
   handlers: Handlers;
   /** Defaults to 32 random bytes, base64url. */
   token?: string;
-  onAttachedChange?: (count: number) => void;
 }
 
 export interface HostServer {
@@ -74,15 +73,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     void servePage(req, res, { host, csp, distDir: options.distDir });
   });
   http.on('upgrade', (req, socket, head) => {
+    // A peer resetting mid-handshake must not take the host down.
+    socket.on('error', () => socket.destroy());
     const refusal = upgradeRefusal(req, { host, origin, token });
     if (refusal) return refuseUpgrade(socket, refusal);
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
-      options.onAttachedChange?.(sockets.size);
-      ws.on('close', () => {
-        sockets.delete(ws);
-        options.onAttachedChange?.(sockets.size);
-      });
+      ws.on('close', () => sockets.delete(ws));
       attach(ws, options.handlers);
     });
   });
