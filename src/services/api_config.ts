@@ -3,6 +3,7 @@
 import { platform } from '../platform/platform';
 import { debugLog, errorText } from '../utils/debug_log';
 import { RemoteConfigService } from './remote_config_service';
+import { clearAuth, setSessionToken } from './session_changes';
 
 export const SESSION_TOKEN_KEY = 'app_session_token';
 export const LEGACY_TOKEN_KEY = 'api_token';
@@ -57,6 +58,16 @@ export class ApiConfig {
       debugLog(`[ApiConfig] Failed to inspect legacy auth: ${errorText(error)}`);
       return false;
     }
+  }
+
+  /** Stores a new session (the empty text removes it), then clears the user-data and node caches. */
+  setSessionToken(token: string): Promise<void> {
+    return setSessionToken(token);
+  }
+
+  /** Forgets the session and the legacy sign-in data, then clears the user-data and node caches. */
+  clearAuth(): Promise<void> {
+    return clearAuth();
   }
 
   /** Sets the shared memory copy; the session-change operations build on it. */
