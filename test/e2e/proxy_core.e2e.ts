@@ -4,13 +4,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portAccepts } from '../../host/port_probe';
 import { ServerNode } from '../../src/models/server_node';
+import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
 import { setPlatform } from '../../src/platform/platform';
 import { Preferences } from '../../src/platform/preferences';
 import { defaultSettings } from '../../src/platform/settings';
+import { AppLifecycleService } from '../../src/services/app_lifecycle_service';
 import { NativeProxyService } from '../../src/services/native_proxy_service';
 import { SingboxService } from '../../src/services/singbox_service';
 import { AssetUtils } from '../../src/utils/asset_utils';
@@ -31,6 +33,7 @@ describe('native proxy channel journey', () => {
   let host: HostProcess;
   let target: Server;
   let targetUrl: string;
+  let pageBridge: Bridge | null = null;
 
   beforeAll(async () => {
     target = createServer((req, res) => res.end(`through the core: ${req.url}`));
@@ -44,12 +47,16 @@ describe('native proxy channel journey', () => {
     host = await startHost(appDir, { host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } });
   });
   afterEach(async () => {
-    await host.stop('SIGKILL');
+    pageBridge?.close();
+    pageBridge = null;
+    // With no page attached, SIGTERM makes the host stop its core before it exits.
+    await host.stop('SIGTERM');
     await rm(appDir, { recursive: true, force: true });
   });
 
   async function openPageSide() {
     const bridge = await connectNodeBridge(host);
+    pageBridge = bridge;
     setPlatform({
       ports: bridge.ports,
       events: bridge.events,
@@ -88,6 +95,29 @@ describe('native proxy channel journey', () => {
     await expect.poll(() => events).toEqual([true, false]);
     expect(await portAccepts(10809)).toBe(false);
     bridge.close();
+  });
+
+  it("runs the page's quit path on SIGTERM while connected: one disconnect, its log line, exit 0", async () => {
+    await openPageSide();
+    await expect(NativeProxyService.instance.connect(standInNode)).resolves.toBe(true);
+    const lines: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    const disconnect = vi.spyOn(NativeProxyService.instance, 'disconnect');
+    const unregister = AppLifecycleService.registerExitCleanup();
+    try {
+      const exited = new Promise<number | null>((resolve) => host.child.once('exit', resolve));
+      host.child.kill('SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      host.child.kill('SIGTERM');
+      await expect(exited).resolves.toBe(0);
+      expect(disconnect).toHaveBeenCalledTimes(1);
+      expect(lines).toContain('[AppLifecycleService] VPN/proxy disconnected');
+      expect(await portAccepts(10809)).toBe(false);
+    } finally {
+      unregister();
+      debug.mockRestore();
+      AppLifecycleService.resetForTests();
+    }
   });
 
   it('stops a running core and exits 0 on SIGTERM once no page is attached', async () => {
