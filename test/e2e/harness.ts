@@ -63,11 +63,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const appDir = options.appDir ?? (await mkdtemp(join(tmpdir(), 'vantorel-e2e-')));
   await mkdir(appDir, { recursive: true, mode: 0o700 });
   const host = await startHost(appDir, options.settings ?? {});
-  if (options.prefs) await seedPrefs(host, options.prefs);
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(host.url);
+  const removeDir = () => (ownDir ? rm(appDir, { recursive: true, force: true }) : Promise.resolve());
+  let opened: { browser: Browser; page: Page };
+  try {
+    if (options.prefs) await seedPrefs(host, options.prefs);
+    opened = await openPage(host.url);
+  } catch (error) {
+    await host.stop();
+    await removeDir();
+    throw error;
+  }
+  const { browser, page } = opened;
   return {
     page,
     host,
@@ -77,9 +83,22 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     async close() {
       await browser.close();
       await host.stop();
-      if (ownDir) await rm(appDir, { recursive: true, force: true });
+      await removeDir();
     },
   };
+}
+
+async function openPage(url: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.goto(url);
+    return { browser, page };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 export async function launchBrowser(): Promise<Browser> {
