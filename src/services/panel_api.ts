@@ -2,6 +2,7 @@
 // one endpoint and hands back `{ data: shape }` or a finished record. No requests or state of its own.
 import { InviteDetail, InviteFetchData } from '../models/invite';
 import { isJsonMap, type JsonMap } from '../models/json_values';
+import { AppApi } from './app_api';
 import type { AppApiEndpoints } from './app_api_endpoints';
 import {
   legacyAccount,
@@ -41,14 +42,10 @@ function legacySession(answer: JsonMap): JsonMap {
 export class PanelApi {
   readonly appApi: AppApiEndpoints;
 
+  /** Without a client, a new `AppApi` with a new `ApiConfig`. */
   constructor({ appApi }: { appApi?: AppApiEndpoints } = {}) {
-    this.appApi = appApi ?? PanelApi.defaultClient();
+    this.appApi = appApi ?? new AppApi();
   }
-
-  /** Makes the client of an adapter built without one (a new `AppApi` with a new `ApiConfig`). */
-  static defaultClient: () => AppApiEndpoints = () => {
-    throw new Error('PanelApi needs a backend client');
-  };
 
   async login(email: string, password: string): Promise<Wrapped<JsonMap>> {
     return wrap(legacySession(await this.appApi.login(email, password)));

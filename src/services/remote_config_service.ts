@@ -1,7 +1,8 @@
 // The process's one holder of the active API origin and the verified remote configuration. The origin is
 // chosen by a race of probes and kept across launches; the configuration comes from the first mirror that
 // serves a valid signed document, is cached in the preference store and reused for 6 hours.
-import { RemoteConfig } from '../models/remote_config';
+import type { JsonMap } from '../models/json_values';
+import { type Announcement, RemoteConfig } from '../models/remote_config';
 import { base64ToBytes, utf8Decode } from '../platform/bytes';
 import { platform } from '../platform/platform';
 import { verifySignedConfig } from '../utils/signed_config';
@@ -9,6 +10,13 @@ import { OneShot, withTimeout } from '../utils/with_timeout';
 import { _candidateDomains, _isRealDomain, _requestHeaders } from './domain_probe';
 import { pickOrigin } from './domain_race';
 import { firstValidResult } from './mirror_schedule';
+import { fetchRoutingRules } from './routing_rules_download';
+import {
+  checkForUpdate,
+  dismissAnnouncement,
+  pendingAnnouncementOf,
+  type UpdateCheckResult,
+} from './update_check';
 
 export const ACTIVE_DOMAIN_KEY = 'remote_config_active_domain_app_api_v1';
 export const CONFIG_CACHE_KEY = 'remote_config_cache';
@@ -117,6 +125,27 @@ export class RemoteConfigService {
     this._activeDomain = chosen;
     await platform().prefs.setString(ACTIVE_DOMAIN_KEY, chosen);
     return chosen;
+  }
+
+  // ----- Update check, announcements and routing rules -----
+
+  /** The update this platform should get, or null; throws when no configuration can be had. */
+  checkForUpdate(runningVersion: string, automatic: boolean): Promise<UpdateCheckResult | null> {
+    return checkForUpdate((options) => this.fetchConfig(options), runningVersion, automatic);
+  }
+
+  /** The announcement to show, from the memory or stored configuration; never downloads. */
+  async pendingAnnouncement(): Promise<Announcement | null> {
+    return pendingAnnouncementOf(this.config ?? this._loadConfigCache());
+  }
+
+  dismissAnnouncement(announcement: Announcement): Promise<void> {
+    return dismissAnnouncement(announcement);
+  }
+
+  /** The routing-rules document, or null; the engine falls back to its built-in rules. */
+  fetchRoutingRules(): Promise<JsonMap | null> {
+    return fetchRoutingRules((options) => this.fetchConfig(options));
   }
 
   // ----- Remote configuration -----

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteConfig } from '../models/remote_config';
 import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
 import { StateError } from '../utils/errors';
+import { RemoteConfigService } from './remote_config_service';
 import {
   checkForUpdate,
   compareVersions,
@@ -133,5 +134,36 @@ describe('announcements', () => {
     await dismissAnnouncement(first.announcement!);
     await dismissAnnouncement(withAnnouncement({ enabled: true, id: 2, title: 'two' }).announcement!);
     expect(pendingAnnouncementOf(first)?.id).toBe('1');
+  });
+});
+
+describe('RemoteConfigService announcements', () => {
+  afterEach(() => {
+    RemoteConfigService.resetForTests();
+  });
+
+  it('reads the stored configuration without downloading, and hides a dismissed announcement', async () => {
+    const announcement = {
+      enabled: true,
+      id: 'n1',
+      title: 'Maintenance',
+      content: 'Tonight',
+      type: 'warning',
+    };
+    await installTestPlatform({
+      prefs: { remote_config_cache: { type: 'string', value: JSON.stringify({ announcement }) } },
+    });
+    RemoteConfigService.resetForTests();
+    const service = RemoteConfigService.instance;
+    const pending = await service.pendingAnnouncement();
+    expect(pending).toMatchObject({ id: 'n1', type: 'warning' });
+    await service.dismissAnnouncement(pending!);
+    expect(await service.pendingAnnouncement()).toBeNull();
+  });
+
+  it('gives nothing when the stored configuration is unreadable', async () => {
+    await installTestPlatform({ prefs: { remote_config_cache: { type: 'string', value: '{oops' } } });
+    RemoteConfigService.resetForTests();
+    expect(await RemoteConfigService.instance.pendingAnnouncement()).toBeNull();
   });
 });
