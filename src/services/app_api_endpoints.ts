@@ -122,7 +122,7 @@ export abstract class AppApiEndpoints {
     return this._get('/content/help/articles', { query: { language } });
   }
 
-  getHelpArticle(articleId: string | number, language: string): Promise<JsonMap> {
+  async getHelpArticle(articleId: string | number, language: string): Promise<JsonMap> {
     return this._get(`/content/help/articles/${pathPiece(String(articleId))}`, { query: { language } });
   }
 
@@ -157,21 +157,21 @@ export abstract class AppApiEndpoints {
     return data.order_ref;
   }
 
-  getOrderDetail(orderRef: string): Promise<JsonMap> {
+  async getOrderDetail(orderRef: string): Promise<JsonMap> {
     return this._get(`/commerce/orders/${pathPiece(orderRef)}`);
   }
 
-  getOrderStatus(orderRef: string): Promise<JsonMap> {
+  async getOrderStatus(orderRef: string): Promise<JsonMap> {
     return this._get(`/commerce/orders/${pathPiece(orderRef)}/status`);
   }
 
-  checkoutOrder(orderRef: string, paymentMethodId: number): Promise<JsonMap> {
+  async checkoutOrder(orderRef: string, paymentMethodId: number): Promise<JsonMap> {
     return this._post(`/commerce/orders/${pathPiece(orderRef)}/checkout`, {
       payment_method_id: Math.trunc(paymentMethodId),
     });
   }
 
-  cancelOrder(orderRef: string): Promise<JsonMap> {
+  async cancelOrder(orderRef: string): Promise<JsonMap> {
     return this._post(`/commerce/orders/${pathPiece(orderRef)}/cancel`, {});
   }
 
