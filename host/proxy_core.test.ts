@@ -1,8 +1,9 @@
-// The proxy channel's native side against the stand-in core as a real child process. Every test here
-// starts a core on the fixed inbound ports 10808/10809, so they run one after another, in this file only.
+// The proxy channel's native side against the stand-in core as a real child process. The cores listen on
+// two free loopback ports picked once for the file (the app's fixed 10808/10809 stay free for the journeys
+// and for other runs on the same machine); the tests run one after another.
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
-import { connect } from 'node:net';
+import { type AddressInfo, connect, createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,13 +14,25 @@ import { CONFIG_FILE_NAME, createProxyPort, MAX_CONFIG_BYTES, type ProxyPort } f
 
 const STAND_IN = fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url));
 const SECRET = 'marker-secret-4711';
+const ports = { socks: 0, http: 0 };
+
+/** Distinct free loopback ports: all are held open together before any is released. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = Array.from({ length: count }, () => createNetServer());
+  await Promise.all(
+    servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))),
+  );
+  const found = servers.map((server) => (server.address() as AddressInfo).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return found;
+}
 
 function documentText(outbound: Record<string, unknown> = { type: 'direct', tag: 'proxy' }): string {
   return JSON.stringify({
     log: { level: 'info' },
     inbounds: [
-      { type: 'socks', tag: 'socks-in', listen: '127.0.0.1', listen_port: 10808 },
-      { type: 'http', tag: 'http-in', listen: '127.0.0.1', listen_port: 10809 },
+      { type: 'socks', tag: 'socks-in', listen: '127.0.0.1', listen_port: ports.socks },
+      { type: 'http', tag: 'http-in', listen: '127.0.0.1', listen_port: ports.http },
     ],
     outbounds: [
       outbound,
@@ -32,7 +45,7 @@ function documentText(outbound: Record<string, unknown> = { type: 'direct', tag:
 function getThroughProxy(url: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const req = get(
-      { host: '127.0.0.1', port: 10809, path: url, headers: { host: new URL(url).host } },
+      { host: '127.0.0.1', port: ports.http, path: url, headers: { host: new URL(url).host } },
       (res) => {
         let body = '';
         res.setEncoding('utf8');
@@ -49,7 +62,7 @@ function getThroughProxy(url: string): Promise<{ status: number; body: string }>
 /** A SOCKS5 CONNECT without authentication, then one HTTP/1.0 request; resolves the whole answer. */
 function getThroughSocks(port: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(10808, '127.0.0.1');
+    const socket = connect(ports.socks, '127.0.0.1');
     let stage = 0;
     let answer = Buffer.alloc(0);
     socket.on('error', reject);
@@ -96,6 +109,7 @@ describe.sequential('proxy channel with the stand-in core', () => {
       logFile: join(dir, 'core.log'),
       emitStatus: (connected) => events.push(connected),
       env: { ...process.env, STANDIN_CORE_CONTROL: control },
+      httpPort: ports.http,
       readyTimeoutMs: 8000,
       stopGraceMs: 1500,
       ...extra,
@@ -110,6 +124,7 @@ describe.sequential('proxy channel with the stand-in core', () => {
   };
 
   beforeAll(async () => {
+    [ports.socks = 0, ports.http = 0] = await freePorts(2);
     target = createServer((req, res) => res.end(`reached ${req.url}`));
     await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
     targetPort = (target.address() as { port: number }).port;
