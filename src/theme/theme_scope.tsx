@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+import './app_theme.css';
 import { type AppThemeData, themeCssVariables } from './app_theme';
 import { useReduceMotion } from './web_motion_policy';
 import { WebThemeTokens } from './web_theme_tokens';
