@@ -29,6 +29,19 @@ export class CoreSignalError extends Error {
   }
 }
 
+/** How long an ended core's output may take to arrive; a child it left behind may hold the pipes open. */
+const DRAIN_WAIT_MS = 500;
+
+function settleWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 export type CoreFailure = CoreStartError | CoreExitError | CoreSignalError;
 /** How a run ended: null for a clean exit (code 0). */
 export type CoreEnd = CoreFailure | null;
@@ -67,16 +80,24 @@ export class CoreProcess {
       // After a successful spawn an `error` only reports a failed kill; the run goes on.
       if (this.child.pid === undefined) this.finish(new CoreStartError(options.executable, error));
     });
-    this.child.on('exit', (code, signal) => {
-      if (signal) this.finish(new CoreSignalError(signal));
-      else this.finish(code === 0 || code === null ? null : new CoreExitError(code));
-    });
+    const drained: Promise<void>[] = [];
     for (const stream of [this.child.stdout, this.child.stderr]) {
-      stream?.on('data', (chunk: Buffer) => {
+      if (!stream) continue;
+      stream.on('data', (chunk: Buffer) => {
         this.scanner.push(chunk);
         options.log.write(chunk);
       });
+      drained.push(new Promise((resolve) => stream.once('close', resolve)));
     }
+    this.child.on('exit', (code, signal) => {
+      const end = signal
+        ? new CoreSignalError(signal)
+        : code === 0 || code === null
+          ? null
+          : new CoreExitError(code);
+      // `exit` can come before the last output is read; the error line is often in it.
+      void settleWithin(Promise.all(drained), DRAIN_WAIT_MS).then(() => this.finish(end));
+    });
   }
 
   static start(options: CoreProcessOptions): CoreProcess {
