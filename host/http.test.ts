@@ -96,6 +96,18 @@ describe('createHttpPort on the wire', () => {
   });
 
   it.each([
+    ['/p?q=1', '/p?q=1'],
+    ['/p?', '/p?'],
+    ['/p?#frag', '/p?'],
+    ['/p', '/p'],
+    ['/p#a?', '/p'],
+  ])('sends the request target of %s as %s', async (suffix, target) => {
+    const { heads, port } = await rawServer('HTTP/1.1 204 No Content\r\nConnection: close\r\n\r\n');
+    await createHttpPort().request(get(`http://127.0.0.1:${port}${suffix}`));
+    expect(heads[0]!.split('\r\n')[0]).toBe(`GET ${target} HTTP/1.1`);
+  });
+
+  it.each([
     ['text', { bodyText: '{"a":"é"}' }, Buffer.from('{"a":"é"}')],
     [
       'bytes',

@@ -26,6 +26,8 @@ const DEFAULT_BODY_CAP = 16 * 1024 * 1024;
 interface Outgoing {
   method: string;
   url: URL;
+  /** Path and query as sent; a bare "?" is kept, as the URL parser drops it. */
+  target: string;
   headers: [string, string][];
   body: Buffer | undefined;
   timeoutMs: number;
@@ -53,7 +55,8 @@ function parseRequest(args: unknown): Outgoing {
     const fields = fieldsOf(args);
     const method = stringField(fields, 'method');
     if (!TOKEN.test(method)) throw failure('client', 'bad method');
-    const url = parseUrl(stringField(fields, 'url'));
+    const urlText = stringField(fields, 'url');
+    const url = parseUrl(urlText);
     const proxyText = optionalStringField(fields, 'proxy');
     if (proxyText !== undefined && url.protocol !== 'http:') {
       throw failure('client', 'a proxy carries plain http URLs only');
@@ -61,6 +64,7 @@ function parseRequest(args: unknown): Outgoing {
     return {
       method,
       url,
+      target: requestTarget(url, urlText),
       headers: parseHeaders(fields.headers),
       body: parseBody(fields),
       timeoutMs: timeoutField(fields),
@@ -85,6 +89,11 @@ function parseUrl(text: string): URL {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw failure('client', 'not an http(s) URL');
   if (url.hostname === '') throw failure('client', 'URL without host');
   return url;
+}
+
+function requestTarget(url: URL, text: string): string {
+  const emptyQuery = url.search === '' && text.split('#')[0]!.endsWith('?');
+  return url.pathname + (emptyQuery ? '?' : url.search);
 }
 
 function parseHeaders(value: unknown): [string, string][] {
@@ -128,9 +137,8 @@ function wireHeaders(request: Outgoing): string[] {
 }
 
 function requestOptions(request: Outgoing, ca: string[] | undefined): https.RequestOptions {
-  const { url, proxy } = request;
+  const { url, proxy, target: path } = request;
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  const path = url.pathname + url.search;
   const target = proxy
     ? { host: proxy.host, port: proxy.port, path: url.origin + path }
     : { host, port: url.port || undefined, path };
