@@ -20,7 +20,7 @@ export interface QuicResponder {
   port: number;
   /** Every datagram received, valid or not. */
   received: Buffer[];
-  /** Resolves with the next datagram received. */
+  /** Resolves with the next datagram received, once the answers sent at once have left the socket. */
   nextProbe(): Promise<Buffer>;
   close(): void;
 }
@@ -63,31 +63,33 @@ export async function quicResponder(mode: ResponderMode): Promise<QuicResponder>
   let waiters: ((packet: Buffer) => void)[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const answer = (packet: Buffer, to: RemoteInfo, from: Socket = socket) =>
-    from.send(packet, to.port, to.address);
+    new Promise<void>((resolve) => from.send(packet, to.port, to.address, () => resolve()));
 
-  socket.on('message', (packet, from) => {
-    received.push(packet);
-    for (const waiter of waiters.splice(0)) waiter(packet);
+  const react = async (packet: Buffer, from: RemoteInfo): Promise<void> => {
     if (!isValidProbe(packet)) return;
     const reply = versionNegotiationFor(packet);
     switch (mode) {
       case 'valid':
         return answer(reply, from);
       case 'decoyFirst':
-        answer(Buffer.from([0x40, 0, 0, 0, 0, 8, 1, 2, 3]), from);
+        await answer(Buffer.from([0x40, 0, 0, 0, 0, 8, 1, 2, 3]), from);
         return answer(reply, from);
       case 'short':
         return answer(reply.subarray(0, 6), from);
-      case 'late': {
-        const timer = setTimeout(() => answer(reply, from), 2100);
-        timers.add(timer);
+      case 'late':
+        timers.add(setTimeout(() => void answer(reply, from), 2100));
         return;
-      }
       case 'otherPort':
         return answer(reply, from, other);
       case 'silent':
         return;
     }
+  };
+  socket.on('message', (packet, from) => {
+    received.push(packet);
+    void react(packet, from).then(() => {
+      for (const waiter of waiters.splice(0)) waiter(packet);
+    });
   });
   return {
     port: socket.address().port,

@@ -71,10 +71,6 @@ export class ConnectionWatchdog {
     this.directProbe = options.probeDirect ?? ConnectionWatchdog.probeDirect;
   }
 
-  get isStarted(): boolean {
-    return this.timer !== undefined;
-  }
-
   /** Restarts the period with a zero counter; the first check runs one period later. */
   start(): void {
     this.stop();

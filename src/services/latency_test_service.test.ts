@@ -61,14 +61,18 @@ describe('testLatency against loopback servers', () => {
     ['late', false],
     ['otherPort', false],
   ])('a QUIC server that answers %s: measured %s', async (mode, measured) => {
-    vi.useFakeTimers();
+    // Immediates stay real: they let the probe's socket read what has arrived before the budget runs out.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
     const server = await responder(mode);
     const node = makeNode({ type: 'hysteria2', host: ' 127.0.0.1 ', port: server.port });
     const probed = server.nextProbe();
     const latency = new LatencyTestService().testLatency(node);
     expect(isValidProbe(await probed)).toBe(true);
     // A measured probe ends by itself; the others only when the 2 s budget has run out.
-    if (!measured) await vi.advanceTimersByTimeAsync(2100);
+    if (!measured) {
+      for (let turn = 0; turn < 3; turn++) await new Promise(setImmediate);
+      await vi.advanceTimersByTimeAsync(2100);
+    }
     const result = await latency;
     if (measured) expect(result).toBeGreaterThanOrEqual(0);
     else expect(result).toBeUndefined();
