@@ -1,5 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
+import { RemoteConfigService } from './remote_config_service';
 import { checkSingboxDocument } from './singbox_document_check';
 import { SingboxService } from './singbox_service';
 import failoverGroup from './testdata/failover_group_three_members.json?raw';
@@ -142,12 +143,12 @@ describe('SingboxService._loadCustomRules', () => {
 });
 
 describe('SingboxService.instance', () => {
-  it('reads the routing rules from the installed source', async () => {
-    const fetch = vi.fn(async () => ({
-      rules: [{ type: 'field', domain: ['x.example'], outboundTag: 'direct' }],
-    }));
-    SingboxService.useRoutingRules(() => ({ fetchRoutingRules: fetch }));
+  it('is one shared instance that reads the shared remote-configuration service', async () => {
+    const fetch = vi
+      .spyOn(RemoteConfigService.instance, 'fetchRoutingRules')
+      .mockResolvedValue({ rules: [{ type: 'field', domain: ['x.example'], outboundTag: 'direct' }] });
     expect(SingboxService.instance).toBe(SingboxService.instance);
     expect((await SingboxService.instance._loadCustomRules()).route).toHaveLength(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { ServerNode } from '../models/server_node';
 import { debugLog, errorText } from '../utils/debug_log';
 import { AutoGroupPlanner } from './region_auto_planner';
+import { RemoteConfigService } from './remote_config_service';
 import {
   type JsonMap,
   SingboxFailoverGroup,
@@ -97,22 +98,12 @@ function _failoverMembers(node: ServerNode, candidates: readonly ServerNode[]): 
 /** Turns one connect request into a sing-box document; nothing is kept between connects. */
 export class SingboxService {
   private static _instance: SingboxService | undefined;
-  private static sourceProvider: (() => RoutingRulesSource) | undefined;
 
-  constructor(private readonly routingRules: () => RoutingRulesSource) {}
-
-  /** Installs where the shared instance reads routing rules; done once at start-up. */
-  static useRoutingRules(provider: () => RoutingRulesSource): void {
-    SingboxService.sourceProvider = provider;
-    SingboxService._instance = undefined;
-  }
+  /** `routingRules` gives the source at each connect; the app's is the shared remote-configuration service. */
+  constructor(private readonly routingRules: () => RoutingRulesSource = () => RemoteConfigService.instance) {}
 
   static get instance(): SingboxService {
-    SingboxService._instance ??= new SingboxService(() => {
-      const provider = SingboxService.sourceProvider;
-      if (!provider) throw new Error('no routing-rules source installed');
-      return provider();
-    });
+    SingboxService._instance ??= new SingboxService();
     return SingboxService._instance;
   }
 

@@ -15,6 +15,7 @@ import {
   isActiveSubscription,
   type LegacySubscriptionMap,
 } from './subscription_gate';
+import { UserDataService } from './user_data_service';
 
 export { ConnectGate };
 
@@ -46,7 +47,7 @@ function failureText(error: unknown): string {
 export class SubscriptionService {
   constructor(
     readonly api: SubscriptionContentApi,
-    private readonly userData: SubscribeInfoSource,
+    private readonly userData: SubscribeInfoSource = UserDataService.instance,
   ) {}
 
   static isInfoNode(node: ServerNode): boolean {
