@@ -76,7 +76,7 @@ export const defaultSettings: Settings = {
     supportTelegramUrl: 'https://t.me/vantorel_support',
   },
   connectivityCheckHost: 'connectivity.vantorel.example',
-  directProbeAddress: 'probe.vantorel.example:443',
+  directProbeAddress: '223.5.5.5:53',
   support: {
     primaryChatOrigin: 'https://chat.vantorel.example',
     secondaryChatOrigin: 'https://chat2.vantorel.example',
