@@ -52,7 +52,7 @@ describe('buildRichContentData', () => {
     ['task lists', '- [x] done\n- [ ] open', ['<li>☑ done</li>', '<li>☐ open</li>']],
     ['footnotes', 'Text[^1]\n\n[^1]: The note.', ['href="#footnote-1"', '<li id="footnote-1">', 'The note.']],
     ['alerts', '> [!NOTE]\n> Mind this.', ['<div class="markdown-alert markdown-alert-note">', 'Mind this.']],
-    ['emoji short codes', 'Launch :rocket:', ['<p>Launch 🚀</p>']],
+    ['emoji short codes', 'Launch :rocket: :+1: :unknown_code:', ['<p>Launch 🚀 👍 :unknown_code:</p>']],
   ])('renders %s', (_name, markdown, pieces) => {
     const { html } = buildRichContentData(markdown);
     for (const piece of pieces) expect(html).toContain(piece);
