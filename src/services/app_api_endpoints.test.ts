@@ -301,7 +301,7 @@ describe('backend endpoints', () => {
     });
   });
 
-  it.each(['a/../../wallet', '../status', 'x?y=1', 'x#frag', '%2E%2E', 'r.1'])(
+  it.each(['a/../../wallet', '../status', 'x?y=1', 'x#frag', '%2E%2E', 'r.1', '订单 1'])(
     'keeps the reference %j inside its own path segment',
     async (ref) => {
       await api.getOrderStatus(ref).catch(() => undefined);

@@ -16,7 +16,7 @@ export interface RawAnswer {
 /** One path segment from outside text; refuses what a URL parser would read as "." or "..", or nothing. */
 export function pathPiece(text: string): string {
   if (text === '' || text === '.' || text === '..') throw new TypeError(`Invalid path piece: "${text}"`);
-  return encodeURIComponent(text).replaceAll('.', '%2E');
+  return encodeURIComponent(text);
 }
 
 function trimmedOrAbsent(text: string | null | undefined): string | undefined {
