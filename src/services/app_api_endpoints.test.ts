@@ -19,8 +19,8 @@ import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service'
 import { UserDataService } from './user_data_service';
 import { WebAppFacade } from './web_app_facade';
 
-// Asked for with an empty query map; the host's HTTP port sends a bare "?" as no query at all.
-const EMPTY_QUERY = null;
+// Asked for with an empty query map: the request target ends in a bare "?".
+const EMPTY_QUERY = '';
 
 let service: StandInService;
 let api: AppApi;
