@@ -1,18 +1,36 @@
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import bolt from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
+import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
 import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
+import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
 import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
 import warningAmber from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import workspacePremium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 import type { ReactNode } from 'react';
 
 // Rounded Material Symbols, keyed by the glyph names the screens use. Add a glyph here to use it; only the
 // listed ones end up in the bundle.
 const SOURCES = {
+  arrow_forward_rounded: arrowForward,
+  bolt_rounded: bolt,
+  cloud_off_rounded: cloudOff,
+  dns_rounded: dns,
+  hourglass_empty_rounded: hourglass,
+  public_rounded: publicGlobe,
+  refresh_rounded: refresh,
+  workspace_premium_rounded: workspacePremium,
+  access_time_rounded: accessTime,
   card_giftcard_rounded: cardGiftcard,
   check_rounded: check,
   check_circle_outline_rounded: checkCircleOutline,
