@@ -1,12 +1,9 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
-import { LocalizationsScope } from '../l10n/localizations_scope';
 import { WebPreferenceController } from '../services/web_preference_controller';
-import { AppTheme, type Brightness } from '../theme/app_theme';
-import { ThemeScope } from '../theme/theme_scope';
+import type { Brightness } from '../theme/app_theme';
 import { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { NavigatorHost } from '../widgets/navigation/navigator_host';
-import { VantorelSnackHost } from '../widgets/vantorel_snack_host';
+import { VantorelAppFrame } from '../widgets/vantorel_app_frame';
 import './component_gallery.css';
 import { GalleryPage } from './gallery_page';
 
@@ -46,18 +43,13 @@ export function ComponentGallery(): ReactNode {
     );
   }, [nav, brightness, language]);
   return (
-    <ThemeScope theme={AppTheme.forMode(brightness)} document>
-      <LocalizationsScope locale={language}>
-        <main
-          data-testid="component-gallery"
-          data-theme={brightness}
-          data-lang={language}
-          data-loaded={stored.loaded}
-        >
-          <NavigatorHost navigator={nav} />
-          <VantorelSnackHost />
-        </main>
-      </LocalizationsScope>
-    </ThemeScope>
+    <main
+      data-testid="component-gallery"
+      data-theme={brightness}
+      data-lang={language}
+      data-loaded={stored.loaded}
+    >
+      <VantorelAppFrame preferences={prefs} navigator={nav} themeMode={brightness} locale={language} />
+    </main>
   );
 }

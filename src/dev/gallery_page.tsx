@@ -169,7 +169,7 @@ function SignInSample(): ReactNode {
     <div className="gallery-signin" data-testid="gallery-signin">
       <AuthUntitledGradientBackground animation={animation} />
       <div className="gallery-signin-content">
-        <AuthBrandLogo size={96} />
+        <AuthBrandLogo size={96} hero={false} />
         <GradientCard>
           <h2 className="vt-text-headline-small gallery-signin-title">Sign in</h2>
           <label className="vt-field">
