@@ -116,6 +116,8 @@ export interface AreaState {
   nextId: number;
   /** Keys the identity hash of the support chat, as a chat server's identity check would. */
   chatHmacKey: Buffer;
+  /** One-time login-link tickets: ticket → account e-mail and expiry (epoch seconds). */
+  loginTickets: Map<string, { email: string; expiresAt: number }>;
 }
 
 const now = () => Math.floor(Date.now() / 1000);
@@ -224,6 +226,7 @@ function seed(): AreaState {
     paidAfterPolls: 2,
     nextId: 1000,
     chatHmacKey: randomBytes(32),
+    loginTickets: new Map(),
   };
 }
 
@@ -291,4 +294,16 @@ export function planById(area: AreaState, id: number): PlanEntry | undefined {
 
 export function identityHash(area: AreaState, identifier: string): string {
   return createHmac('sha256', area.chatHmacKey).update(identifier).digest('hex');
+}
+
+const TICKET_SECONDS = 300;
+
+/** A one-time ticket for a login link (`vantorel://login?t=…`) that signs in the given account. */
+export function issueLoginTicket(state: StandInState, email: string): string {
+  const ticket = randomBytes(18).toString('base64url');
+  areaState(state).loginTickets.set(ticket, {
+    email,
+    expiresAt: Math.floor(Date.now() / 1000) + TICKET_SECONDS,
+  });
+  return ticket;
 }

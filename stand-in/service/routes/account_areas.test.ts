@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { issueLoginTicket } from '../account_data';
 import { API_PREFIX, type StandInService, startStandInService } from '../server';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read member by member in the assertions
@@ -87,6 +88,18 @@ describe('stand-in account areas', () => {
     ).toBe('referrals.transfer_amount_invalid');
     expect((await call('POST', '/referrals/transfer-to-balance', { amount_cents: 500 })).status).toBe(200);
     expect((await call('GET', '/referrals/overview')).json.data.metrics.withdrawable_amount).toBe(1500);
+  });
+
+  it('signs in once per login-link ticket', async () => {
+    const ticket = issueLoginTicket(service.state, service.demo.email);
+    token = '';
+    const first = await call('POST', '/auth/ticket-login', { ticket });
+    expect(first.json.data.account.email).toBe(service.demo.email);
+    expect((await call('POST', '/auth/ticket-login', { ticket })).json.error.code).toBe(
+      'auth.ticket_invalid',
+    );
+    token = first.json.data.session.token;
+    expect((await call('GET', '/account/profile')).status).toBe(200);
   });
 
   it('answers 401 without a session', async () => {

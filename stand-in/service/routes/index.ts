@@ -7,6 +7,7 @@ import * as clientErrors from './client_errors';
 import * as commerce from './commerce';
 import * as content from './content';
 import * as help from './help';
+import * as loginTicket from './login_ticket';
 import * as referral from './referral';
 import * as session from './session';
 import * as subscription from './subscription';
@@ -17,6 +18,7 @@ export type Area = { register(router: Router, state: StandInState): void };
 
 export const areas: Area[] = [
   session,
+  loginTicket,
   account,
   clientErrors,
   subscription,
