@@ -8,6 +8,9 @@ import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
 import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
+import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import mailOutline from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
 import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
@@ -15,6 +18,10 @@ import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw'
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
+import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
+import verifiedUserOutline from '@material-symbols/svg-400/rounded/verified_user.svg?raw';
+import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
+import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import warningAmber from '@material-symbols/svg-400/rounded/warning.svg?raw';
 import workspacePremium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 import type { ReactNode } from 'react';
@@ -41,6 +48,13 @@ const SOURCES = {
   power_settings_new_rounded: powerSettingsNew,
   shopping_cart_rounded: shoppingCart,
   warning_amber_rounded: warningAmber,
+  lock_outline_rounded: lockOutline,
+  mail_outline_rounded: mailOutline,
+  switch_account_rounded: switchAccount,
+  system_update_rounded: systemUpdate,
+  verified_user_outlined: verifiedUserOutline,
+  visibility_rounded: visibility,
+  visibility_off_rounded: visibilityOff,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
