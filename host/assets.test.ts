@@ -1,13 +1,13 @@
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlatformError } from '../src/platform/errors';
 import { createAssetsPort } from './assets';
+import { failureOf } from './testing/failure';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let root: string;
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vantorel-assets-'));
+  root = await makeTempDir('vantorel-assets-');
   await mkdir(join(root, 'assets', 'bin'), { recursive: true });
   await mkdir(join(root, 'assets', 'icons'));
   await writeFile(join(root, 'assets', 'bin', 'geoip-cn.srs'), Buffer.from([1, 2, 3]));
@@ -16,17 +16,8 @@ beforeAll(async () => {
   await symlink(join(root, 'secret.txt'), join(root, 'assets', 'bin', 'escape'));
 });
 afterAll(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeDir(root);
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('createAssetsPort', () => {
   it('lists files (not links) by relative path with "/" and reads them', async () => {

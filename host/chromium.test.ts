@@ -1,13 +1,13 @@
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appWindowArgs, findChromium } from './chromium';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dir: string;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vantorel-chromium-'));
+  dir = await makeTempDir('vantorel-chromium-');
   for (const [sub, name, mode] of [
     ['a', 'google-chrome', 0o755],
     ['b', 'chromium-browser', 0o755],
@@ -18,7 +18,7 @@ beforeAll(async () => {
     await chmod(join(dir, sub, name), mode);
   }
 });
-afterAll(() => rm(dir, { recursive: true, force: true }));
+afterAll(() => removeDir(dir));
 
 describe('findChromium', () => {
   it.each([

@@ -1,29 +1,20 @@
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PlatformError } from '../src/platform/errors';
 import type { FileRef } from '../src/platform/protocol';
 import { createFilesPort } from './files';
+import { failureOf } from './testing/failure';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let root: string;
 let files: ReturnType<typeof createFilesPort>;
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vantorel-files-'));
+  root = await makeTempDir('vantorel-files-');
   files = createFilesPort({ appSupportDir: join(root, 'support'), documentsDir: join(root, 'documents') });
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeDir(root);
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected a failure');
-}
 
 const subscription: FileRef = { dir: 'documents', name: 'subscription.txt' };
 const b64 = (text: string) => Buffer.from(text).toString('base64');

@@ -3,9 +3,9 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PlatformError } from '../src/platform/errors';
 import type { HttpRequest } from '../src/platform/protocol';
 import { createHttpPort } from './http';
+import { failureOf } from './testing/failure';
 import { closedPort, listen } from './testing/loopback';
 
 const testdata = (name: string) => readFileSync(new URL(`testdata/${name}`, import.meta.url), 'utf8');
@@ -38,15 +38,6 @@ async function rawServer(answer: string) {
     }),
   );
   return { heads, port: bound.port };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected a failure');
 }
 
 const get = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({

@@ -1,18 +1,9 @@
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import type { PlatformError } from '../src/platform/errors';
 import { createLinksPort, isOpenableLink, systemOpener } from './links';
-
-async function failureOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected a failure');
-}
+import { failureOf } from './testing/failure';
+import { withTempDir } from './testing/temp_dir';
 
 describe('isOpenableLink', () => {
   it.each<[string, boolean]>([
@@ -55,8 +46,7 @@ describe('createLinksPort', () => {
   });
 
   it('hands the URL to the opener program as one argument, without a shell', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'vantorel-links-'));
-    try {
+    await withTempDir('vantorel-links-', async (dir) => {
       const script = join(dir, 'fake-open');
       const out = join(dir, 'args');
       await writeFile(script, `#!/bin/sh\nprintf '%s|' "$@" > '${out}'\n`);
@@ -66,9 +56,7 @@ describe('createLinksPort', () => {
       expect(await links.canOpen({ url })).toBe(true);
       expect(await links.open({ url })).toBe(true);
       await vi.waitFor(async () => expect(await readFile(out, 'utf8')).toBe(`${url}|`));
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('answers false when the opener program is missing', async () => {

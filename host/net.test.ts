@@ -1,24 +1,15 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PlatformError } from '../src/platform/errors';
 import type { UdpExchange } from '../src/platform/protocol';
 import { createNetPort } from './net';
 import { isVersionNegotiation } from './quic';
+import { failureOf } from './testing/failure';
 import { closedPort, listen, udpSocket } from './testing/loopback';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   await Promise.all(cleanups.splice(0).map((close) => close()));
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected a failure');
-}
 
 const versionNegotiation = Buffer.from([0x80, 0, 0, 0, 0, 8, 1, 2, 3, 4, 5, 6, 7, 8, 0, 0, 0, 0, 1]);
 const probe = (port: number, extra: Partial<UdpExchange> = {}): UdpExchange => ({

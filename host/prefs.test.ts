@@ -1,34 +1,25 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PlatformError } from '../src/platform/errors';
 import type { TypedPref } from '../src/platform/protocol';
 import { createPrefsPort } from './prefs';
 import { fileSecretStore } from './secret_store';
+import { failureOf } from './testing/failure';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let root: string;
 let dir: string;
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'vantorel-prefs-'));
+  root = await makeTempDir('vantorel-prefs-');
   dir = join(root, 'support');
 });
 afterEach(async () => {
-  await rm(root, { recursive: true, force: true });
+  await removeDir(root);
 });
 
 const openPort = () => createPrefsPort({ dir, secretStore: fileSecretStore(dir) });
 const readJson = async (name: string) => JSON.parse(await readFile(join(dir, name), 'utf8'));
-
-async function failureOf(promise: Promise<unknown>): Promise<PlatformError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as PlatformError;
-  }
-  throw new Error('expected a failure');
-}
 
 const samples: [string, TypedPref][] = [
   ['text', { type: 'string', value: 'zh' }],

@@ -1,16 +1,16 @@
 // The proxy channel's native side against the stand-in core as a real child process. The cores listen on
 // two free loopback ports picked once for the file (the app's fixed 10808/10809 stay free for the journeys
 // and for other runs on the same machine); the tests run one after another.
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, get, type Server } from 'node:http';
 import { type AddressInfo, connect, createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../src/platform/errors';
 import type { CoreKnobs } from '../stand-in/core/knobs';
 import { CONFIG_FILE_NAME, createProxyPort, MAX_CONFIG_BYTES, type ProxyPort } from './proxy_core';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 const STAND_IN = fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url));
 const SECRET = 'marker-secret-4711';
@@ -132,7 +132,7 @@ describe.sequential('proxy channel with the stand-in core', () => {
   afterAll(() => new Promise<void>((resolve) => target.close(() => resolve())));
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'vantorel-core-'));
+    dir = await makeTempDir('vantorel-core-');
     control = join(dir, 'control.json');
     await knobs({});
     events = [];
@@ -140,7 +140,7 @@ describe.sequential('proxy channel with the stand-in core', () => {
   });
   afterEach(async () => {
     await port.dispose();
-    await rm(dir, { recursive: true, force: true });
+    await removeDir(dir);
   });
 
   it('connects, carries traffic through both inbounds, keeps the configuration private, disconnects', async () => {

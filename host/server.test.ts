@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,12 +9,13 @@ import { PlatformError } from '../src/platform/errors';
 import { memoryPrefsPort } from '../src/platform/testing/memory_platform';
 import { Handlers } from './handlers';
 import { type HostServer, startHostServer } from './server';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dist: string;
 let host: HostServer;
 
 beforeAll(async () => {
-  dist = await mkdtemp(join(tmpdir(), 'vantorel-dist-'));
+  dist = await makeTempDir('vantorel-dist-');
   await mkdir(join(dist, 'assets'));
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>page</title>');
   await writeFile(join(dist, 'assets', 'app.js'), 'console.log(1)');
@@ -29,7 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await host.close();
-  await rm(dist, { recursive: true, force: true });
+  await removeDir(dist);
 });
 
 interface Answer {

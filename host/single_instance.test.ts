@@ -1,22 +1,22 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { claimInstance, type Handover, handOver, isAcceptableDeepLink } from './single_instance';
+import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dir: string;
 let socketPath: string;
 const closers: (() => Promise<void>)[] = [];
 
 beforeEach(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'vantorel-sock-'));
+  dir = await makeTempDir('vantorel-sock-');
   socketPath = join(dir, 'host.sock');
 });
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
-  await rm(dir, { recursive: true, force: true });
+  await removeDir(dir);
 });
 
 async function firstHost(): Promise<Handover[]> {
