@@ -6,10 +6,10 @@ import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
+import { replaceFileAtomically } from './atomic_file';
 import { CoreProcess, CoreStartError } from './core_process';
 import { portAccepts, waitUntilAccepting } from './port_probe';
 import { ensurePrivateDir } from './private_dir';
-import { writePrivateFile } from './private_file';
 import { SerialQueue } from './serial_queue';
 
 export interface ProxyCoreOptions {
@@ -108,7 +108,7 @@ class CoreDriver {
     if (await portAccepts(this.httpPort))
       throw new PlatformError('port_in_use', `127.0.0.1:${this.httpPort} is already in use`);
     await ensurePrivateDir(this.options.supportDir);
-    await writePrivateFile(this.configPath, config);
+    await replaceFileAtomically(this.configPath, config, 0o600);
     const log = await openLog(this.options.logFile);
     const core = CoreProcess.start({
       executable: this.options.coreExecutable,

@@ -1,6 +1,7 @@
 // A loopback stand-in for a QUIC server's first reaction: it checks each probe datagram and answers a valid
 // one with a Version Negotiation packet, or misbehaves in the way a test asks for.
-import { createSocket, type RemoteInfo, type Socket } from 'node:dgram';
+import type { RemoteInfo, Socket } from 'node:dgram';
+import { udpSocket } from './loopback';
 
 export type ResponderMode =
   /** Version negotiation at once. */
@@ -50,15 +51,9 @@ export function versionNegotiationFor(probe: Buffer): Buffer {
   ]);
 }
 
-async function bound(): Promise<Socket> {
-  const socket = createSocket('udp4');
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', () => resolve()));
-  return socket;
-}
-
 export async function quicResponder(mode: ResponderMode): Promise<QuicResponder> {
-  const socket = await bound();
-  const other = mode === 'otherPort' ? await bound() : undefined;
+  const { socket } = await udpSocket();
+  const other = mode === 'otherPort' ? (await udpSocket()).socket : undefined;
   const received: Buffer[] = [];
   let waiters: ((packet: Buffer) => void)[] = [];
   const timers = new Set<NodeJS.Timeout>();
