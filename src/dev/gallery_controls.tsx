@@ -1,4 +1,6 @@
 import { type ReactNode, useState } from 'react';
+import { Icon } from '../widgets/vantorel_icon';
+import { VantorelTooltip } from '../widgets/vantorel_tooltip';
 
 // Plain themed controls the gallery shows next to the design-system components: the stylesheet's buttons,
 // fields and toggles.
@@ -24,6 +26,16 @@ export function GalleryButtons(props: { testIdPrefix: string }): ReactNode {
       <button type="button" className="vt-button vt-button--filled vt-button--danger">
         Danger
       </button>
+      <VantorelTooltip message="Close">
+        <button
+          type="button"
+          className="vt-button vt-button--icon"
+          aria-label="Close"
+          data-testid="gallery-icon-button"
+        >
+          <Icon name="close_rounded" size={20} />
+        </button>
+      </VantorelTooltip>
     </div>
   );
 }

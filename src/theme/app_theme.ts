@@ -16,9 +16,13 @@ function build(brightness: Brightness, tokens: WebThemeTokens): AppThemeData {
   return Object.freeze({ brightness, tokens });
 }
 
+const DARK_THEME = build('dark', WebThemeTokens.dark);
+const LIGHT_THEME = build('light', WebThemeTokens.light);
+
+/** The two themes; each call answers the same immutable value, so scopes see no change between renders. */
 export const AppTheme = {
-  dark: (): AppThemeData => build('dark', WebThemeTokens.dark),
-  light: (): AppThemeData => build('light', WebThemeTokens.light),
+  dark: (): AppThemeData => DARK_THEME,
+  light: (): AppThemeData => LIGHT_THEME,
   forMode: (mode: Brightness): AppThemeData => (mode === 'light' ? AppTheme.light() : AppTheme.dark()),
 };
 

@@ -104,6 +104,15 @@ describe('design system on the component page', () => {
     await saveScreenshot(page, `${name}-snack`);
   });
 
+  it('shows a tooltip while the pointer rests on its control', async () => {
+    const page = await openGallery(app);
+    const tooltip = page.getByRole('tooltip', { includeHidden: true, name: 'Close' });
+    expect(await tooltip.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    await page.getByTestId('gallery-icon-button').hover();
+    await expect.poll(() => tooltip.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await saveScreenshot(page, 'design-tooltip');
+  });
+
   it('shows the splash over the sign-in background', async () => {
     const page = await openGallery(app);
     await page.getByTestId('gallery-open-splash').click();
