@@ -82,6 +82,18 @@ describe('GlassNavBar', () => {
     expect(screen.getByTestId('mobile-nav-destination-3')).toContainElement(dots[0] ?? null);
   });
 
+  it('follows the shell when it selects another tab', () => {
+    const { rerender, onSelected } = renderBar({ selected: 0 });
+    rerender(
+      <LocalizationsScope locale="en">
+        <GlassNavBar selectedIndex={3} onSelected={onSelected} showNoticeDot={false} />
+      </LocalizationsScope>,
+    );
+    expect(screen.getByTestId('mobile-nav-glider').style.left).toBe('257px');
+    expect(screen.getByRole('tab', { selected: true })).toHaveAccessibleName('Profile');
+    expect(onSelected).not.toHaveBeenCalled();
+  });
+
   it('hides the label while dragging and picks the cell where a drag ends', () => {
     const { onSelected } = renderBar({ selected: 0 });
     const track = screen.getByTestId('mobile-nav-primary-track');
