@@ -22,6 +22,7 @@ describe('dialog geometry', () => {
     [440, 390, 342],
     [740, 1200, 740],
     [440, 300, 252],
+    [440, 40, 0],
   ])('maxWidth %s on a %s-wide screen is %s wide', (max, screen, width) => {
     expect(dialogWidth(max, screen)).toBe(width);
   });

@@ -9,9 +9,9 @@ import { textScaleFactor, useViewportSize } from './viewport';
 
 const TRANSITION_MS = 280;
 
-/** The dialog's fixed width: `maxWidth` raised to 320, then kept 24 inside each screen edge. */
+/** The dialog's fixed width: `maxWidth` raised to 320, then kept 24 inside each screen edge (never negative). */
 export function dialogWidth(maxWidth: number, screenWidth: number): number {
-  return Math.min(Math.max(maxWidth, 320), screenWidth - 48);
+  return Math.max(0, Math.min(Math.max(maxWidth, 320), screenWidth - 48));
 }
 
 /** The dialog's height limit: the screen less 64, kept within 320..900. */
