@@ -1,4 +1,5 @@
 import { StateError, UnsupportedError } from '../utils/errors';
+import type { JsonMap } from './json_values';
 import { asText, parseBool, readInt } from './node_links/link_values';
 import type { ServerNode } from './server_node';
 
@@ -6,7 +7,6 @@ type OutboundNode = Pick<
   ServerNode,
   'host' | 'port' | 'type' | 'credential' | 'alterId' | 'network' | 'security' | 'extras'
 >;
-type JsonMap = Record<string, unknown>;
 
 const PROTOCOL_NAMES = new Set([
   'vless',

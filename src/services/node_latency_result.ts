@@ -1,4 +1,5 @@
 // One latency measurement of a node and its stored JSON form.
+import { isJsonMap } from '../models/json_values';
 
 export type NodeLatencyState = 'unknown' | 'testing' | 'success' | 'timeout' | 'unavailable';
 export const NodeLatencyState = {
@@ -47,8 +48,8 @@ export class NodeLatencyResult {
 
   /** Nothing for a value that is not an object or whose "state" names no state; odd fields read as absent. */
   static fromJson(value: unknown): NodeLatencyResult | undefined {
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-    const { state, latencyMs, testedAt } = value as Record<string, unknown>;
+    if (!isJsonMap(value)) return undefined;
+    const { state, latencyMs, testedAt } = value;
     if (typeof state !== 'string' || !STATE_NAMES.has(state)) return undefined;
     return new NodeLatencyResult(state as NodeLatencyState, roundedNumber(latencyMs), dateOf(testedAt));
   }

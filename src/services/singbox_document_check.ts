@@ -2,7 +2,7 @@
 // referenced exists, tags are unique, exactly one outbound or endpoint is "proxy", and nothing that a
 // current core has removed is present. It finds faults in what we build; it is not a full schema.
 
-type Obj = Record<string, unknown>;
+import { isJsonMap, type JsonMap } from '../models/json_values';
 
 const SECTIONS = new Set([
   'log',
@@ -82,7 +82,7 @@ interface Scope {
 
 /** The problems found in a document; an empty list means it passes. */
 export function checkSingboxDocument(doc: unknown): string[] {
-  if (!isObj(doc)) return ['document: not a JSON object'];
+  if (!isJsonMap(doc)) return ['document: not a JSON object'];
   const problems: string[] = [];
   for (const key of Object.keys(doc)) {
     if (!SECTIONS.has(key)) problems.push(`document: unknown section "${key}"`);
@@ -111,28 +111,24 @@ export function checkSingboxDocument(doc: unknown): string[] {
   return problems;
 }
 
-function isObj(value: unknown): value is Obj {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function section(doc: Obj, key: string, problems: string[]): Obj {
+function section(doc: JsonMap, key: string, problems: string[]): JsonMap {
   const value = doc[key];
   if (value === undefined) return {};
-  if (isObj(value)) return value;
+  if (isJsonMap(value)) return value;
   problems.push(`${key}: not an object`);
   return {};
 }
 
-function objectList(parent: Obj, key: string, path: string, problems: string[]): Obj[] {
+function objectList(parent: JsonMap, key: string, path: string, problems: string[]): JsonMap[] {
   const value = parent[key];
   if (value === undefined) return [];
   if (!Array.isArray(value)) {
     problems.push(`${path}.${key}: not a list`);
     return [];
   }
-  const result: Obj[] = [];
+  const result: JsonMap[] = [];
   value.forEach((item, i) => {
-    if (isObj(item)) result.push(item);
+    if (isJsonMap(item)) result.push(item);
     else problems.push(`${path}.${key}[${i}]: not an object`);
   });
   return result;
@@ -150,7 +146,7 @@ function findNulls(value: unknown, path: string, problems: string[]): void {
   }
 }
 
-function uniqueTags(items: Obj[], path: string, problems: string[]): Set<string> {
+function uniqueTags(items: JsonMap[], path: string, problems: string[]): Set<string> {
   const tags = new Set<string>();
   items.forEach((item, i) => {
     const tag = item.tag;
@@ -166,7 +162,7 @@ function uniqueTags(items: Obj[], path: string, problems: string[]): Set<string>
 }
 
 /** Outbounds and endpoints share one tag space. */
-function collectOutboundTags(outbounds: Obj[], endpoints: Obj[], problems: string[]): Set<string> {
+function collectOutboundTags(outbounds: JsonMap[], endpoints: JsonMap[], problems: string[]): Set<string> {
   const all = [...outbounds, ...endpoints];
   const tags = uniqueTags(all, 'outbounds+endpoints', problems);
   const proxies = all.filter((item) => item.tag === 'proxy').length;
@@ -180,7 +176,7 @@ function checkRef(scope: Scope, tags: Set<string>, value: unknown, path: string,
   else if (!tags.has(value)) scope.problems.push(`${path}: unknown ${kind} "${value}"`);
 }
 
-function checkOutbound(outbound: Obj, path: string, scope: Scope): void {
+function checkOutbound(outbound: JsonMap, path: string, scope: Scope): void {
   const type = outbound.type;
   if (typeof type !== 'string') {
     scope.problems.push(`${path}: no type`);
@@ -196,7 +192,7 @@ function checkOutbound(outbound: Obj, path: string, scope: Scope): void {
   checkTls(outbound.tls, `${path}.tls`, scope.problems);
 }
 
-function checkGroup(group: Obj, path: string, scope: Scope): void {
+function checkGroup(group: JsonMap, path: string, scope: Scope): void {
   const members = group.outbounds;
   if (!Array.isArray(members) || members.length === 0) {
     scope.problems.push(`${path}.outbounds: a group needs at least one member`);
@@ -210,7 +206,7 @@ function checkGroup(group: Obj, path: string, scope: Scope): void {
     checkRef(scope, scope.outboundTags, group.default, `${path}.default`, 'outbound');
 }
 
-function checkPortRanges(outbound: Obj, path: string, problems: string[]): void {
+function checkPortRanges(outbound: JsonMap, path: string, problems: string[]): void {
   const ports = outbound.server_ports;
   if (ports === undefined) return;
   if (!Array.isArray(ports) || ports.some((p) => typeof p !== 'string' || !PORT_RANGE.test(p))) {
@@ -219,11 +215,11 @@ function checkPortRanges(outbound: Obj, path: string, problems: string[]): void 
 }
 
 function checkTls(tls: unknown, path: string, problems: string[]): void {
-  if (!isObj(tls) || !isObj(tls.reality) || tls.reality.enabled !== true) return;
-  if (!isObj(tls.utls) || tls.utls.enabled !== true) problems.push(`${path}: reality needs "utls"`);
+  if (!isJsonMap(tls) || !isJsonMap(tls.reality) || tls.reality.enabled !== true) return;
+  if (!isJsonMap(tls.utls) || tls.utls.enabled !== true) problems.push(`${path}: reality needs "utls"`);
 }
 
-function checkEndpoint(endpoint: Obj, path: string, scope: Scope): void {
+function checkEndpoint(endpoint: JsonMap, path: string, scope: Scope): void {
   const type = endpoint.type;
   if (typeof type !== 'string' || !ENDPOINT_TYPES.has(type)) {
     scope.problems.push(`${path}: unknown endpoint type "${String(type)}"`);
@@ -266,7 +262,7 @@ function nonEmptyTextList(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0 && value.every((v) => typeof v === 'string');
 }
 
-function checkInbounds(inbounds: Obj[], problems: string[]): void {
+function checkInbounds(inbounds: JsonMap[], problems: string[]): void {
   uniqueTags(inbounds, 'inbounds', problems);
   inbounds.forEach((inbound, i) => {
     for (const field of REMOVED_INBOUND_FIELDS) {
@@ -275,7 +271,7 @@ function checkInbounds(inbounds: Obj[], problems: string[]): void {
   });
 }
 
-function checkDns(dns: Obj, scope: Scope): void {
+function checkDns(dns: JsonMap, scope: Scope): void {
   objectList(dns, 'servers', 'dns', []).forEach((server, i) => {
     checkDnsServer(server, `dns.servers[${i}]`, scope);
   });
@@ -285,7 +281,7 @@ function checkDns(dns: Obj, scope: Scope): void {
   if (dns.final !== undefined) checkRef(scope, scope.dnsTags, dns.final, 'dns.final', 'DNS server');
 }
 
-function checkDnsServer(server: Obj, path: string, scope: Scope): void {
+function checkDnsServer(server: JsonMap, path: string, scope: Scope): void {
   for (const legacy of ['address', 'address_resolver', 'address_strategy']) {
     if (legacy in server) scope.problems.push(`${path}: legacy DNS server field "${legacy}"`);
   }
@@ -302,11 +298,11 @@ function checkDnsServer(server: Obj, path: string, scope: Scope): void {
 
 function checkResolver(value: unknown, path: string, scope: Scope): void {
   if (value === undefined) return;
-  const server = isObj(value) ? value.server : value;
+  const server = isJsonMap(value) ? value.server : value;
   checkRef(scope, scope.dnsTags, server, path, 'DNS server');
 }
 
-function checkMatchers(rule: Obj, path: string, scope: Scope): void {
+function checkMatchers(rule: JsonMap, path: string, scope: Scope): void {
   for (const field of REMOVED_RULE_FIELDS) {
     if (field in rule) scope.problems.push(`${path}: "${field}" was removed: use a rule set`);
   }
@@ -320,7 +316,7 @@ function checkMatchers(rule: Obj, path: string, scope: Scope): void {
 }
 
 /** A logical rule's inner rules carry matchers only; the action sits on the outer rule. */
-function checkInnerRules(rule: Obj, path: string, scope: Scope): void {
+function checkInnerRules(rule: JsonMap, path: string, scope: Scope): void {
   if (rule.type !== 'logical') return;
   const inner = objectList(rule, 'rules', path, scope.problems);
   if (inner.length === 0) scope.problems.push(`${path}.rules: a logical rule needs inner rules`);
@@ -330,7 +326,7 @@ function checkInnerRules(rule: Obj, path: string, scope: Scope): void {
   });
 }
 
-function checkDnsRule(rule: Obj, path: string, scope: Scope): void {
+function checkDnsRule(rule: JsonMap, path: string, scope: Scope): void {
   checkMatchers(rule, path, scope);
   checkInnerRules(rule, path, scope);
   const action = rule.action ?? 'route';
@@ -341,7 +337,7 @@ function checkDnsRule(rule: Obj, path: string, scope: Scope): void {
   }
 }
 
-function checkRoute(route: Obj, scope: Scope): void {
+function checkRoute(route: JsonMap, scope: Scope): void {
   for (const legacy of ['geoip', 'geosite']) {
     if (legacy in route) scope.problems.push(`route: "${legacy}" was removed: use rule sets`);
   }
@@ -355,7 +351,7 @@ function checkRoute(route: Obj, scope: Scope): void {
   checkResolver(route.default_domain_resolver, 'route.default_domain_resolver', scope);
 }
 
-function checkRouteRule(rule: Obj, path: string, scope: Scope): void {
+function checkRouteRule(rule: JsonMap, path: string, scope: Scope): void {
   checkMatchers(rule, path, scope);
   checkInnerRules(rule, path, scope);
   const action = rule.action ?? 'route';
@@ -370,7 +366,7 @@ function checkRouteRule(rule: Obj, path: string, scope: Scope): void {
     checkRef(scope, scope.dnsTags, rule.server, `${path}.server`, 'DNS server');
 }
 
-function checkRuleSet(set: Obj, path: string, scope: Scope): void {
+function checkRuleSet(set: JsonMap, path: string, scope: Scope): void {
   const target = set.type === 'local' ? set.path : set.type === 'remote' ? set.url : undefined;
   if (set.type !== 'local' && set.type !== 'remote' && set.type !== 'inline') {
     scope.problems.push(`${path}: unknown rule-set type "${String(set.type)}"`);

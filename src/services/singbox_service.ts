@@ -1,3 +1,4 @@
+import { isJsonMap } from '../models/json_values';
 import type { ServerNode } from '../models/server_node';
 import { debugLog, errorText } from '../utils/debug_log';
 import { AutoGroupPlanner } from './region_auto_planner';
@@ -26,10 +27,6 @@ const DNS_SERVER_OF: Partial<Record<RoutingOutbound, string>> = { direct: 'local
 
 function _emptyCustomRules(): CustomRules {
   return { dns: [], route: [] };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function listOf(entry: Record<string, unknown>, key: string): unknown[] {
@@ -71,7 +68,7 @@ function isRoutingOutbound(tag: unknown): tag is RoutingOutbound {
 }
 
 function addEntry(entry: unknown, rules: CustomRules): void {
-  if (!isRecord(entry)) throw new TypeError('a rule entry is not an object');
+  if (!isJsonMap(entry)) throw new TypeError('a rule entry is not an object');
   if (entry.type !== 'field') return;
   const found = matcherOf(entry);
   const tag = entry.outboundTag;
@@ -123,7 +120,7 @@ export class SingboxService {
     const rules = _emptyCustomRules();
     try {
       const doc = await this.routingRules().fetchRoutingRules();
-      if (isRecord(doc)) for (const entry of listOf(doc, 'rules')) addEntry(entry, rules);
+      if (isJsonMap(doc)) for (const entry of listOf(doc, 'rules')) addEntry(entry, rules);
     } catch (error) {
       debugLog(`[SingboxService] Error loading rules: ${errorText(error)}`);
     }

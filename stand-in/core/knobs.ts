@@ -1,6 +1,7 @@
 // Test knobs of the stand-in core, from the environment or from a JSON control file named by
 // STANDIN_CORE_CONTROL (the file wins). Read once at start.
 import { readFileSync } from 'node:fs';
+import { isJsonMap, type JsonMap } from '../../src/models/json_values';
 
 export interface CoreKnobs {
   /** Refuse to start: print this as the core's fatal error line and exit 1. */
@@ -42,12 +43,10 @@ export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
   };
 }
 
-function readControlFile(path: string): Record<string, unknown> {
+function readControlFile(path: string): JsonMap {
   try {
     const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
+    return isJsonMap(parsed) ? parsed : {};
   } catch {
     return {};
   }

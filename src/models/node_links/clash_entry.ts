@@ -1,8 +1,7 @@
 import { UnsupportedError } from '../../utils/errors';
+import { isJsonMap, type JsonMap } from '../json_values';
 import type { NodeFields } from './link_common';
 import { asText, readInt } from './link_values';
-
-type Entry = Record<string, unknown>;
 
 const UNTOUCHED_TYPES = new Set([
   'anytls',
@@ -16,7 +15,7 @@ const UNTOUCHED_TYPES = new Set([
 ]);
 
 /** One Clash `proxies` entry as node fields; throws for an unsupported type or a wrongly typed field. */
-export function fromClashConfig(entry: Entry): NodeFields {
+export function fromClashConfig(entry: JsonMap): NodeFields {
   const type = text(entry, 'type') ?? '';
   const common = {
     name: text(entry, 'name') ?? 'Unknown',
@@ -54,8 +53,8 @@ export function fromClashConfig(entry: Entry): NodeFields {
   }
 }
 
-function vmessExtras(entry: Entry): Entry {
-  const extras: Entry = { ...entry };
+function vmessExtras(entry: JsonMap): JsonMap {
+  const extras: JsonMap = { ...entry };
   const ws = entry['ws-opts'];
   if (present(ws)) {
     const opts = asMap(ws);
@@ -70,14 +69,14 @@ function vmessExtras(entry: Entry): Entry {
 }
 
 /** Maps Clash's VLESS keys onto the ones the outbound reads; keys the entry already has win. */
-function vlessExtras(entry: Entry): Entry {
-  const mapped: Entry = { sni: entry.servername, fp: entry['client-fingerprint'], ...transportKeys(entry) };
+function vlessExtras(entry: JsonMap): JsonMap {
+  const mapped: JsonMap = { sni: entry.servername, fp: entry['client-fingerprint'], ...transportKeys(entry) };
   const reality = entry['reality-opts'];
   if (present(reality)) {
     const opts = asMap(reality);
     Object.assign(mapped, { security: 'reality', pbk: opts['public-key'], sid: opts['short-id'] });
   }
-  const extras: Entry = { ...entry };
+  const extras: JsonMap = { ...entry };
   for (const [key, value] of Object.entries(mapped)) {
     if (present(value) && !present(extras[key])) extras[key] = value;
   }
@@ -85,8 +84,8 @@ function vlessExtras(entry: Entry): Entry {
 }
 
 /** "path", "host" and "serviceName" from `ws-opts`, `h2-opts` and `grpc-opts`, for trojan and vless entries. */
-function transportKeys(entry: Entry): Entry {
-  const keys: Entry = {};
+function transportKeys(entry: JsonMap): JsonMap {
+  const keys: JsonMap = {};
   const ws = asMap(entry['ws-opts']);
   const h2 = asMap(entry['h2-opts']);
   const path = entry.path ?? ws.path ?? h2.path;
@@ -98,12 +97,12 @@ function transportKeys(entry: Entry): Entry {
   return keys;
 }
 
-function grpcServiceName(entry: Entry): unknown {
+function grpcServiceName(entry: JsonMap): unknown {
   const service = asMap(entry['grpc-opts'])['grpc-service-name'];
   return present(service) ? service : undefined;
 }
 
-function text(entry: Entry, key: string): string | undefined {
+function text(entry: JsonMap, key: string): string | undefined {
   const value = entry[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`Clash field "${key}" is not text`);
@@ -114,6 +113,6 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function asMap(value: unknown): Entry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Entry) : {};
+function asMap(value: unknown): JsonMap {
+  return isJsonMap(value) ? value : {};
 }
