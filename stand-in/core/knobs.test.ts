@@ -1,7 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { withTempDir } from '../../host/testing/temp_dir';
 import { authority } from './http_proxy';
 import { noKnobs, readKnobs } from './knobs';
 
@@ -29,8 +29,7 @@ describe('stand-in core knobs', () => {
   });
 
   it('lets a control file override the environment, and ignores one that is not a JSON object', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'standin-knobs-'));
-    try {
+    await withTempDir('standin-knobs-', async (dir) => {
       const file = join(dir, 'control.json');
       await writeFile(file, JSON.stringify({ proxyStatus: 503, hang: false }));
       expect(readKnobs({ STANDIN_CORE_CONTROL: file, STANDIN_CORE_HANG: '1' })).toMatchObject({
@@ -39,9 +38,7 @@ describe('stand-in core knobs', () => {
       });
       await writeFile(file, '[1]');
       expect(readKnobs({ STANDIN_CORE_CONTROL: file })).toEqual(noKnobs);
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { ROOT } from './harness';
 
 /** A stand-in "Chromium" that appends its arguments (one per line, then a blank line) to a file. */
@@ -34,12 +34,12 @@ describe('the app window', () => {
   let host: ChildProcess | null = null;
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-'));
+    dir = await makeTempDir('vantorel-e2e-');
     await writeFile(join(dir, 'settings.json'), '{}');
   });
   afterEach(async () => {
     host?.kill('SIGKILL');
-    await rm(dir, { recursive: true, force: true });
+    await removeDir(dir);
   });
 
   it('opens a phone-sized app window with the token, and again for a later invocation', async () => {

@@ -1,8 +1,8 @@
-import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeDir } from '../../host/testing/temp_dir';
 import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
 
 /** Opens a WebSocket from inside `page`; answers whether it opened. */
@@ -35,7 +35,7 @@ describe('the page and the host', () => {
   afterAll(async () => {
     await app?.close();
     // The relaunch reused the first app directory, which its own close() keeps.
-    if (app) await rm(app.appDir, { recursive: true, force: true });
+    if (app) await removeDir(app.appDir);
     otherOrigin?.close();
   });
 

@@ -1,9 +1,8 @@
 // A real watchdog against the stand-in core as a child process. The core binds the fixed inbound ports
 // 10808/10809, so this runs with the other core journeys, one file at a time.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { createHttpPort } from '../../host/http';
 import { createNetPort } from '../../host/net';
 import { createProxyPort, type ProxyPort } from '../../host/proxy_core';
 import { tcpListener } from '../../host/testing/tcp_listener';
+import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
 import { ConnectionWatchdog, WATCHDOG_INTERVAL_MS } from '../../src/services/connection_watchdog';
 import type { CoreKnobs } from '../../stand-in/core/knobs';
@@ -64,7 +64,7 @@ describe.sequential('connection watchdog over the stand-in core', () => {
   }
 
   beforeEach(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'vantorel-watchdog-'));
+    dir = await makeTempDir('vantorel-watchdog-');
     checked = [];
     checkHost = createServer((req, res) => {
       checked.push(req.url ?? '');
@@ -85,7 +85,7 @@ describe.sequential('connection watchdog over the stand-in core', () => {
     await core?.dispose();
     await direct.close();
     await new Promise<void>((resolve) => checkHost.close(() => resolve()));
-    await rm(dir, { recursive: true, force: true });
+    await removeDir(dir);
   });
 
   it('recovers within two periods while the core answers 502 and the network is up', async () => {

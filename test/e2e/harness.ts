@@ -15,13 +15,14 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { findChromium, QUIET_BROWSER_ARGS } from '../../host/chromium';
 import type { HostConfig } from '../../host/config';
+import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { connectBridge } from '../../src/platform/bridge';
 import type { PrefSnapshot } from '../../src/platform/protocol';
 import type { SettingsOverrides } from '../../src/platform/settings';
@@ -60,17 +61,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   if (!existsSync(join(ROOT, 'dist', 'index.html')))
     throw new Error('the page is not built: run npm run build');
   const ownDir = options.appDir === undefined;
-  const appDir = options.appDir ?? (await mkdtemp(join(tmpdir(), 'vantorel-e2e-')));
+  const appDir = options.appDir ?? (await makeTempDir('vantorel-e2e-'));
   await mkdir(appDir, { recursive: true, mode: 0o700 });
   const host = await startHost(appDir, options.settings ?? {});
-  const removeDir = () => (ownDir ? rm(appDir, { recursive: true, force: true }) : Promise.resolve());
+  const removeOwnDir = () => (ownDir ? removeDir(appDir) : Promise.resolve());
   let opened: { browser: Browser; page: Page };
   try {
     if (options.prefs) await seedPrefs(host, options.prefs);
     opened = await openPage(host.url);
   } catch (error) {
     await host.stop();
-    await removeDir();
+    await removeOwnDir();
     throw error;
   }
   const { browser, page } = opened;
@@ -83,7 +84,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
     async close() {
       await browser.close();
       await host.stop();
-      await removeDir();
+      await removeOwnDir();
     },
   };
 }
@@ -119,11 +120,25 @@ export async function saveScreenshot(page: Page, name: string): Promise<string> 
   return path;
 }
 
-export async function startHost(appDir: string, settings: LaunchOptions['settings']): Promise<HostProcess> {
+/** Node's arguments that run the host without a window on `appDir` and the settings file `startHost` writes. */
+export function hostArgs(appDir: string, ...extra: string[]): string[] {
   const settingsFile = join(appDir, 'e2e-settings.json');
-  await writeFile(settingsFile, JSON.stringify(settings ?? {}), { mode: 0o600 });
-  const args = ['--import', 'tsx', 'host/main.ts', '--no-open', '--port', '0', '--app-dir', appDir];
-  const child = spawn(process.execPath, [...args, '--settings', settingsFile], {
+  return [
+    '--import',
+    'tsx',
+    'host/main.ts',
+    '--no-open',
+    '--app-dir',
+    appDir,
+    '--settings',
+    settingsFile,
+    ...extra,
+  ];
+}
+
+export async function startHost(appDir: string, settings: LaunchOptions['settings']): Promise<HostProcess> {
+  await writeFile(join(appDir, 'e2e-settings.json'), JSON.stringify(settings ?? {}), { mode: 0o600 });
+  const child = spawn(process.execPath, hostArgs(appDir, '--port', '0'), {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env },
@@ -167,6 +182,32 @@ export async function startHost(appDir: string, settings: LaunchOptions['setting
       return exited;
     },
   };
+}
+
+export interface HostPerTest {
+  appDir: string;
+  /** A test may replace it with a host it starts itself on `appDir`; that one is stopped after it too. */
+  host: HostProcess;
+}
+
+/**
+ * Before each test of the enclosing suite, a host on a new app directory; after it, the host stopped with
+ * `stopSignal` and the directory removed. After-hooks the suite registers later run before these.
+ */
+export function hostPerTest(
+  settings: LaunchOptions['settings'] = {},
+  stopSignal?: NodeJS.Signals,
+): HostPerTest {
+  const current = {} as HostPerTest;
+  beforeEach(async () => {
+    current.appDir = await makeTempDir('vantorel-e2e-');
+    current.host = await startHost(current.appDir, settings);
+  });
+  afterEach(async () => {
+    await current.host.stop(stopSignal);
+    await removeDir(current.appDir);
+  });
+  return current;
 }
 
 /** Opens a bridge from Node, as the page would, with the host's own Origin. */

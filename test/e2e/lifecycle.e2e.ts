@@ -1,8 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectNodeBridge, type HostProcess, launchApp, startHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { withTempDir } from '../../host/testing/temp_dir';
+import { connectNodeBridge, type HostProcess, hostPerTest, launchApp, startHost } from './harness';
 
 const exitOf = (host: HostProcess) =>
   new Promise<number | null>((resolve) => {
@@ -11,47 +9,34 @@ const exitOf = (host: HostProcess) =>
   });
 
 describe('signals and exit', () => {
-  let appDir: string;
-  let host: HostProcess;
-
-  beforeEach(async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-'));
-    host = await startHost(appDir, {});
-  });
-  afterEach(async () => {
-    await host.stop('SIGKILL');
-    await rm(appDir, { recursive: true, force: true });
-  });
+  const run = hostPerTest({}, 'SIGKILL');
 
   it('passes SIGINT and SIGTERM to an attached page and exits only when told, with its code', async () => {
-    const bridge = await connectNodeBridge(host);
+    const bridge = await connectNodeBridge(run.host);
     const signals: string[] = [];
     bridge.events.subscribe('signal', (signal) => signals.push(signal));
-    host.child.kill('SIGINT');
-    host.child.kill('SIGTERM');
+    run.host.child.kill('SIGINT');
+    run.host.child.kill('SIGTERM');
     await expect.poll(() => signals).toEqual(['SIGINT', 'SIGTERM']);
-    expect(host.child.exitCode).toBeNull();
+    expect(run.host.child.exitCode).toBeNull();
     await expect(bridge.ports.app.exit({ code: 300 })).rejects.toMatchObject({ code: 'invalid_argument' });
     await bridge.ports.app.exit({ code: 3 });
-    expect(await exitOf(host)).toBe(3);
+    expect(await exitOf(run.host)).toBe(3);
   });
 
   it('exits 0 on a signal while no page is attached', async () => {
-    host.child.kill('SIGTERM');
-    expect(await exitOf(host)).toBe(0);
+    run.host.child.kill('SIGTERM');
+    expect(await exitOf(run.host)).toBe(0);
   });
 });
 
 describe('a settings file of the wrong shape', () => {
   it('stops the host before it listens', async () => {
-    const appDir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-'));
-    try {
+    await withTempDir('vantorel-e2e-', async (appDir) => {
       await expect(startHost(appDir, { api: { defaultOrigin: 5 } } as never)).rejects.toThrow(
         /host exited with 2:\nvantorel: settings\.api\.defaultOrigin: expected string/,
       );
-    } finally {
-      await rm(appDir, { recursive: true, force: true });
-    }
+    });
   });
 });
 

@@ -1,10 +1,8 @@
 // The proxy road from the page's code through the real host to the stand-in core: the page's services run
 // here over a Node bridge (as the page does), the host runs the stand-in core as a real child process.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { portAccepts } from '../../host/port_probe';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
@@ -16,7 +14,7 @@ import { AppLifecycleService } from '../../src/services/app_lifecycle_service';
 import { NativeProxyService } from '../../src/services/native_proxy_service';
 import { SingboxService } from '../../src/services/singbox_service';
 import { AssetUtils } from '../../src/utils/asset_utils';
-import { connectNodeBridge, type HostProcess, ROOT, startHost } from './harness';
+import { connectNodeBridge, hostPerTest, ROOT } from './harness';
 
 const standInNode = new ServerNode({
   name: '香港 01 stand-in',
@@ -29,8 +27,8 @@ const standInNode = new ServerNode({
 });
 
 describe('native proxy channel journey', () => {
-  let appDir: string;
-  let host: HostProcess;
+  // With no page attached (the bridge below closes first), SIGTERM makes the host stop its core before it exits.
+  const run = hostPerTest({ host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } }, 'SIGTERM');
   let target: Server;
   let targetUrl: string;
   let pageBridge: Bridge | null = null;
@@ -42,20 +40,13 @@ describe('native proxy channel journey', () => {
   });
   afterAll(() => new Promise<void>((resolve) => target.close(() => resolve())));
 
-  beforeEach(async () => {
-    appDir = await mkdtemp(join(tmpdir(), 'vantorel-e2e-core-'));
-    host = await startHost(appDir, { host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } });
-  });
   afterEach(async () => {
     pageBridge?.close();
     pageBridge = null;
-    // With no page attached, SIGTERM makes the host stop its core before it exits.
-    await host.stop('SIGTERM');
-    await rm(appDir, { recursive: true, force: true });
   });
 
   async function openPageSide() {
-    const bridge = await connectNodeBridge(host);
+    const bridge = await connectNodeBridge(run.host);
     pageBridge = bridge;
     setPlatform({
       ports: bridge.ports,
@@ -105,10 +96,10 @@ describe('native proxy channel journey', () => {
     const disconnect = vi.spyOn(NativeProxyService.instance, 'disconnect');
     const unregister = AppLifecycleService.registerExitCleanup();
     try {
-      const exited = new Promise<number | null>((resolve) => host.child.once('exit', resolve));
-      host.child.kill('SIGTERM');
+      const exited = new Promise<number | null>((resolve) => run.host.child.once('exit', resolve));
+      run.host.child.kill('SIGTERM');
       await new Promise((resolve) => setTimeout(resolve, 100));
-      host.child.kill('SIGTERM');
+      run.host.child.kill('SIGTERM');
       await expect(exited).resolves.toBe(0);
       expect(disconnect).toHaveBeenCalledTimes(1);
       expect(lines).toContain('[AppLifecycleService] VPN/proxy disconnected');
@@ -124,7 +115,7 @@ describe('native proxy channel journey', () => {
     const bridge = await openPageSide();
     await expect(NativeProxyService.instance.connect(standInNode)).resolves.toBe(true);
     bridge.close();
-    await expect(host.stop('SIGTERM')).resolves.toBe(0);
+    await expect(run.host.stop('SIGTERM')).resolves.toBe(0);
     expect(await portAccepts(10809)).toBe(false);
   });
 });
