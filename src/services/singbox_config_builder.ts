@@ -1,3 +1,4 @@
+import type { JsonMap } from '../models/json_values';
 import type { ServerNode } from '../models/server_node';
 import { platform } from '../platform/platform';
 import {
@@ -8,8 +9,6 @@ import {
   _usesLocalRuleSets,
   type Rule,
 } from './singbox_rule_migration';
-
-export type JsonMap = Record<string, unknown>;
 
 /** The proxy section of a document: a WireGuard endpoint, or the outbounds of a node or a group. */
 export interface SingboxProxyConfig {

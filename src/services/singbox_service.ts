@@ -1,10 +1,9 @@
-import { isJsonMap } from '../models/json_values';
+import { isJsonMap, type JsonMap } from '../models/json_values';
 import type { ServerNode } from '../models/server_node';
 import { debugLog, errorText } from '../utils/debug_log';
 import { AutoGroupPlanner } from './region_auto_planner';
 import { RemoteConfigService } from './remote_config_service';
 import {
-  type JsonMap,
   SingboxFailoverGroup,
   type SingboxProxyConfig,
   SingboxTunConfigBuilder,

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../models/json_values';
 import type { ServerNode } from '../models/server_node';
-import type { JsonMap } from './singbox_config_builder';
 
 const DEFAULT_ADDRESS = ['10.0.0.2/32'];
 const DEFAULT_ALLOWED_IPS = ['0.0.0.0/0', '::/0'];

@@ -1,3 +1,4 @@
+import { isJsonMap, type JsonMap } from '../models/json_values';
 import { MAX_SUBSCRIPTION_TEXT, ServerNode } from '../models/server_node';
 import { type YamlNode, YamlReader } from '../utils/safe_yaml';
 
@@ -71,16 +72,12 @@ function _parseClashYaml(text: string): ServerNode[] {
 }
 
 /** A text item is JSON of one entry; a map item needs text keys; anything else is no entry. */
-function clashEntry(reader: YamlReader, item: YamlNode | undefined): Record<string, unknown> | undefined {
+function clashEntry(reader: YamlReader, item: YamlNode | undefined): JsonMap | undefined {
   if (item === undefined) return undefined;
   const text = YamlReader.textOf(item);
   if (text !== undefined) {
     const json: unknown = JSON.parse(text);
-    return isObject(json) ? json : undefined;
+    return isJsonMap(json) ? json : undefined;
   }
   return YamlReader.isMap(item) ? reader.toPlainMap(item) : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
