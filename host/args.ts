@@ -1,13 +1,12 @@
 // Checks of call arguments as they come off the bridge (`unknown` JSON). Each failure is `invalidArgument`.
+import { isJsonMap } from '../src/models/json_values';
 import { invalidArgument } from '../src/platform/errors';
 
 export type Fields = Record<string, unknown>;
 
 export function fieldsOf(args: unknown): Fields {
-  if (typeof args !== 'object' || args === null || Array.isArray(args)) {
-    throw invalidArgument('arguments must be an object');
-  }
-  return args as Fields;
+  if (!isJsonMap(args)) throw invalidArgument('arguments must be an object');
+  return args;
 }
 
 export function stringField(fields: Fields, key: string): string {

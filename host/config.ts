@@ -1,6 +1,7 @@
 // The host-only part of the settings file: values the page never sees.
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
+import { isJsonMap } from '../src/models/json_values';
 
 export interface HostConfig {
   /** Path of the sing-box executable; when absent the core is looked up on PATH. */
@@ -23,18 +24,14 @@ export interface SettingsFile {
 
 /** Splits and checks a parsed settings file; relative paths are taken from the file's directory. */
 export function parseSettingsFile(data: unknown, baseDir: string): SettingsFile {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new TypeError('settings: expected a JSON object');
-  }
-  const { host, ...page } = data as Record<string, unknown>;
+  if (!isJsonMap(data)) throw new TypeError('settings: expected a JSON object');
+  const { host, ...page } = data;
   return { page, host: parseHostConfig(host ?? {}, baseDir) };
 }
 
 function parseHostConfig(data: unknown, baseDir: string): HostConfig {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new TypeError('settings.host: expected an object');
-  }
-  const d = data as Record<string, unknown>;
+  if (!isJsonMap(data)) throw new TypeError('settings.host: expected an object');
+  const d = data;
   const path = (key: string): string | undefined => {
     const value = d[key];
     if (value === undefined) return undefined;

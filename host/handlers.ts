@@ -1,4 +1,5 @@
 // The host's side of the bridge: a table of ports by domain and the dispatch of one call frame to it.
+import { isJsonMap } from '../src/models/json_values';
 import { PlatformError } from '../src/platform/errors';
 import type { ClientFrame, Domain, HostFrame, MethodOf, Port, WireError } from '../src/platform/protocol';
 
@@ -79,21 +80,16 @@ export function parseClientFrame(text: string): ParsedFrame {
   } catch {
     return { ok: false, id: null, reason: 'frame is not JSON' };
   }
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    return { ok: false, id: null, reason: 'frame is not an object' };
-  }
-  const record = data as Record<string, unknown>;
-  const id = isFrameId(record.id) ? record.id : null;
+  if (!isJsonMap(data)) return { ok: false, id: null, reason: 'frame is not an object' };
+  const id = isFrameId(data.id) ? data.id : null;
   if (id === null) return { ok: false, id: null, reason: 'frame has no valid id' };
-  if (record.t !== 'call') return { ok: false, id, reason: 'frame is not a call' };
-  if (!isName(record.domain) || !isName(record.method)) {
+  if (data.t !== 'call') return { ok: false, id, reason: 'frame is not a call' };
+  if (!isName(data.domain) || !isName(data.method)) {
     return { ok: false, id, reason: 'frame has no valid domain or method' };
   }
-  const args = record.args === undefined ? {} : record.args;
-  if (args === null || typeof args !== 'object' || Array.isArray(args)) {
-    return { ok: false, id, reason: 'arguments are not an object' };
-  }
-  return { ok: true, frame: { t: 'call', id, domain: record.domain, method: record.method, args } };
+  const args = data.args === undefined ? {} : data.args;
+  if (!isJsonMap(args)) return { ok: false, id, reason: 'arguments are not an object' };
+  return { ok: true, frame: { t: 'call', id, domain: data.domain, method: data.method, args } };
 }
 
 function isFrameId(value: unknown): value is number {

@@ -4,6 +4,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isJsonMap } from '../src/models/json_values';
 import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
 import { replaceFileAtomically } from './atomic_file';
@@ -58,8 +59,7 @@ export function parseConnectArgs(args: unknown): string {
   } catch {
     throw invalidArgument('config is not JSON');
   }
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc))
-    throw invalidArgument('config is not a JSON object');
+  if (!isJsonMap(doc)) throw invalidArgument('config is not a JSON object');
   return config;
 }
 

@@ -1,4 +1,5 @@
 // The shapes of stored preferences: what a caller may store and what a stored file may hold.
+import { isJsonMap } from '../src/models/json_values';
 import type { PrefType, TypedPref } from '../src/platform/protocol';
 
 const VALUE_CHECKS: Record<PrefType, (value: unknown) => boolean> = {
@@ -26,7 +27,7 @@ export function typedPrefOf(input: unknown): TypedPref | null {
 
 /** The valid entries of a parsed preference file; anything else in it is dropped. */
 export function prefEntriesOf(parsed: unknown): [string, TypedPref][] {
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return [];
+  if (!isJsonMap(parsed)) return [];
   const entries: [string, TypedPref][] = [];
   for (const [key, value] of Object.entries(parsed)) {
     const pref = typedPrefOf(value);

@@ -1,6 +1,7 @@
 // Latency of proxy servers: a TCP connect, or for QUIC-based nodes a version-negotiation probe; the last
 // result of every node, persisted across starts, and batches of probes for the node picker.
 
+import { isJsonMap } from '../models/json_values';
 import { asText } from '../models/node_links/link_values';
 import type { ServerNode } from '../models/server_node';
 import { bytesToBase64 } from '../platform/bytes';
@@ -172,7 +173,7 @@ export class LatencyTestService {
       const text = platform().prefs.getString(NODE_LATENCY_CACHE_KEY);
       if (!text) return;
       const decoded: unknown = JSON.parse(text);
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
+      if (!isJsonMap(decoded)) return;
       for (const [key, value] of Object.entries(decoded)) {
         const result = NodeLatencyResult.fromJson(value);
         if (result) this.results.set(key, result);

@@ -1,5 +1,6 @@
 import { decodeBase64Strict } from '../../utils/strict_base64';
 import { decodeUtf8Strict } from '../../utils/strict_utf8';
+import { isJsonMap } from '../json_values';
 import type { NodeFields } from './link_common';
 import { asText, readInt } from './link_values';
 
@@ -10,11 +11,8 @@ export function fromVmess(link: string): NodeFields {
   if (!link.startsWith(PREFIX)) throw new Error('Invalid VMess link');
   try {
     const bytes = decodeBase64Strict(link.slice(PREFIX.length), { alphabet: 'either', padding: 'required' });
-    const json: unknown = JSON.parse(decodeUtf8Strict(bytes));
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error('VMess body is not a JSON object');
-    }
-    const body = json as Record<string, unknown>;
+    const body: unknown = JSON.parse(decodeUtf8Strict(bytes));
+    if (!isJsonMap(body)) throw new Error('VMess body is not a JSON object');
     return {
       name: optionalText(body, 'ps') ?? 'Unknown',
       host: optionalText(body, 'add') ?? '',
