@@ -1,7 +1,7 @@
 import { UnsupportedError } from '../../utils/errors';
 import { isJsonMap, type JsonMap } from '../json_values';
 import type { NodeFields } from './link_common';
-import { asText, readInt } from './link_values';
+import { asText, optionalTextField, readInt } from './link_values';
 
 const UNTOUCHED_TYPES = new Set([
   'anytls',
@@ -103,10 +103,7 @@ function grpcServiceName(entry: JsonMap): unknown {
 }
 
 function text(entry: JsonMap, key: string): string | undefined {
-  const value = entry[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Clash field "${key}" is not text`);
-  return value;
+  return optionalTextField(entry, key, 'Clash');
 }
 
 function present(value: unknown): boolean {

@@ -22,6 +22,18 @@ export function readInt(value: unknown): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
+/** A member that must be text when present; `source` names the format in the error ("VMess field …"). */
+export function optionalTextField(
+  fields: Readonly<Record<string, unknown>>,
+  key: string,
+  source: string,
+): string | undefined {
+  const value = fields[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`${source} field "${key}" is not text`);
+  return value;
+}
+
 /** Text of a scalar; undefined and null stay absent. */
 export function asText(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

@@ -2,7 +2,7 @@ import { decodeBase64Strict } from '../../utils/strict_base64';
 import { decodeUtf8Strict } from '../../utils/strict_utf8';
 import { isJsonMap } from '../json_values';
 import type { NodeFields } from './link_common';
-import { asText, readInt } from './link_values';
+import { asText, optionalTextField, readInt } from './link_values';
 
 const PREFIX = 'vmess://';
 
@@ -38,8 +38,5 @@ export function _vmessOrNull(link: string): NodeFields | undefined {
 }
 
 function optionalText(body: Record<string, unknown>, key: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error(`VMess field "${key}" is not text`);
-  return value;
+  return optionalTextField(body, key, 'VMess');
 }
