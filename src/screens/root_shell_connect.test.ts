@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform/errors';
+import { StateError } from '../utils/errors';
+import { ShellStatus } from './shell_status';
+import {
+  RootShellHarness as Harness,
+  type HarnessOptions,
+  link,
+  NO_PLAN,
+} from './testing/root_shell_harness';
+
+const ALPHA = link('Alpha', 'alpha.example');
+const BRAVO = link('Bravo', 'bravo.example');
+const CHARLIE = link('Charlie', 'charlie.example');
+const ALL = ['alpha.example', 'bravo.example', 'charlie.example', 'alpha2.example'];
+const lines = (...links: string[]) => links.join('\n');
+const text = (value: string) => ({ type: 'string' as const, value });
+const MANUAL = (name: string) => ({ node_selection_v1: text('manual'), last_node_name: text(name) });
+
+let h: Harness;
+
+async function harness(options: HarnessOptions): Promise<Harness> {
+  h = await Harness.create(options);
+  await h.start();
+  return h;
+}
+
+/** Runs an intent to its end while the fake clock moves (the tab dip, time limits). */
+async function run(intent: Promise<void>, ms = 0): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await vi.advanceTimersByTimeAsync(100);
+  await intent;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  h.shell.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the subscription gate', () => {
+  it.each([
+    ['the toggle', (s: Harness) => s.shell.toggleConnection(), 1],
+    ['a manual node', (s: Harness) => s.shell.connectNode(s.nodeNamed('Alpha')), 1],
+    ['the automatic connect of a reconnect', (s: Harness) => s.shell.reconnectConnection(), 0],
+  ])('refused from %s: error with the no-subscription text', async (_name, intent, tab) => {
+    await harness({ content: ALPHA, openHosts: ALL });
+    h.backend.subscription = NO_PLAN;
+    await run(intent(h));
+    expect(h.state).toMatchObject({
+      status: ShellStatus.error,
+      statusMessage: 'No active subscription. Please buy a plan first.',
+      currentTab: tab,
+      busy: false,
+    });
+    expect(h.connects).toEqual([]);
+  });
+
+  it.each([
+    ['zh', '当前无订阅，请先购买套餐'],
+    ['en', 'No active subscription. Please buy a plan first.'],
+  ])(
+    'picks the no-subscription text by the %s locale, also when the check itself fails',
+    async (locale, message) => {
+      await harness({ content: ALPHA, language: null, localeCode: locale === 'zh' ? 'zh-Hans-CN' : 'en-US' });
+      h.backend.subscription = new PlatformError('network', 'offline');
+      await run(h.shell.toggleConnection());
+      expect(h.state.statusMessage).toBe(message);
+      expect(h.state.currentTab).toBe(1);
+    },
+  );
+});
+
+describe('the automatic connect', () => {
+  it.each([
+    ['skips closed TCP nodes', [ALPHA, BRAVO, CHARLIE], ['bravo.example'], 'Bravo', ['Bravo', 'Charlie']],
+    [
+      'passes a silent UDP node',
+      [link('Alpha', 'alpha.example', 'hysteria2'), BRAVO],
+      [],
+      'Alpha',
+      ['Alpha', 'Bravo'],
+    ],
+    ['connects a single candidate without screening', [ALPHA], [], 'Alpha', ['Alpha']],
+    [
+      'connects the last candidate unscreened when the others fail screening',
+      [ALPHA, BRAVO],
+      [],
+      'Bravo',
+      ['Bravo'],
+    ],
+  ])('%s', async (_name, content, open, connected, group) => {
+    await harness({ content: lines(...content), openHosts: open });
+    await run(h.shell.toggleConnection());
+    expect(h.connects).toEqual([{ name: connected, group }]);
+    expect(h.state).toMatchObject({
+      status: ShellStatus.connected,
+      statusMessage: `Connected ${connected}`,
+      selectedNodeName: connected,
+      busy: false,
+    });
+    expect(h.state.failoverNodes.map((node) => node.name)).toEqual(group);
+    expect(h.platform.prefsPort.stored.last_node_name).toEqual(text(connected));
+    expect(h.watchdogsCreated).toBe(1);
+  });
+
+  it('keeps the measured latency of a screened node', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await run(h.shell.toggleConnection());
+    expect(h.state.latencyMs).toBe(42);
+  });
+
+  it('disconnects after a false connect and tries the next candidate', async () => {
+    await harness({ content: lines(ALPHA, BRAVO, CHARLIE), openHosts: ALL });
+    h.answer('Alpha', false);
+    await run(h.shell.toggleConnection());
+    expect(h.connectedNames).toEqual(['Alpha', 'Bravo']);
+    expect(h.disconnects).toBe(1);
+    expect(h.state.statusMessage).toBe('Connected Bravo');
+  });
+
+  it('screens the last candidate too once a connect failed, and may end without another connect', async () => {
+    await harness({ content: lines(ALPHA, BRAVO, CHARLIE), openHosts: ['alpha.example'] });
+    h.answer('Alpha', false);
+    await run(h.shell.toggleConnection());
+    expect(h.connectedNames).toEqual(['Alpha']);
+    expect(h.state).toMatchObject({ status: ShellStatus.error, statusMessage: 'Connection Failed' });
+    expect(h.state.currentNode).toBeUndefined();
+  });
+
+  it('counts a connect that runs into its 30 s limit as failed', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    h.answer('Alpha', new Promise<boolean>(() => {}));
+    await run(h.shell.toggleConnection(), 30_000);
+    expect(h.connectedNames).toEqual(['Alpha', 'Bravo']);
+    expect(h.disconnects).toBe(1);
+    expect(h.state.status).toBe(ShellStatus.connected);
+  });
+
+  it.each([
+    ['a broken bridge', new Error('bridge closed'), 'Request failed. Check your connection and try again.'],
+    ['a bad-state error', new StateError('  VPN permission denied '), 'VPN permission denied'],
+  ])('ends the whole attempt when a connect raises %s', async (_name, failure, message) => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    h.answer('Alpha', failure);
+    await run(h.shell.toggleConnection());
+    expect(h.connectedNames).toEqual(['Alpha']);
+    expect(h.state).toMatchObject({ status: ShellStatus.error, statusMessage: message, busy: false });
+    expect(h.watchdogsCreated).toBe(0);
+  });
+
+  it('ends the attempt when the configuration builder refuses a node', async () => {
+    await harness({ content: lines(link('Unsupported', 'alpha.example'), BRAVO), openHosts: ALL });
+    await run(h.shell.toggleConnection());
+    expect(h.connects).toEqual([]);
+    expect(h.state.statusMessage).toBe('Request failed. Check your connection and try again.');
+  });
+
+  it('shows the fetch time-out after 15 s without nodes', async () => {
+    await harness({ content: ALPHA });
+    h.backend.content = new Promise<string>(() => {});
+    await h.subscriptions.clearCachedNodes();
+    await run(h.shell.toggleConnection(), 15_000);
+    expect(h.state).toMatchObject({ status: ShellStatus.error, statusMessage: 'Fetch nodes timeout' });
+  });
+
+  it('shows the no-nodes text for an empty subscription', async () => {
+    await harness({ content: '' });
+    await run(h.shell.toggleConnection());
+    expect(h.state.statusMessage).toBe('No nodes');
+  });
+
+  it.each([
+    ['unchanged endpoints: no second pass', lines(ALPHA, BRAVO), ['Alpha', 'Bravo'], ShellStatus.error],
+    [
+      'a moved node: a second pass on the fresh list',
+      lines(link('Alpha', 'alpha2.example'), BRAVO),
+      ['Alpha', 'Bravo', 'Alpha'],
+      ShellStatus.connected,
+    ],
+  ])('after a failed first pass, %s', async (_name, fresh, names, status) => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    h.backend.content = fresh;
+    h.answer('Alpha', false);
+    h.answer('Bravo', false, false);
+    await run(h.shell.toggleConnection());
+    expect(h.connectedNames).toEqual(names);
+    expect(h.state.status).toBe(status);
+  });
+
+  it('puts nothing in last_node_name when the connect is not automatic', async () => {
+    await harness({
+      content: lines(ALPHA, BRAVO),
+      openHosts: ALL,
+      prefs: { node_selection_v1: text('manual') },
+    });
+    await run(h.shell.toggleConnection());
+    expect(h.connectedNames).toEqual(['Alpha']);
+    expect(h.platform.prefsPort.stored.last_node_name).toBeUndefined();
+  });
+});
+
+describe('cancel and disconnect', () => {
+  it('cancel while connecting ends "Disconnected" even when the connect answers true later', async () => {
+    await harness({ content: ALPHA });
+    let answer: (ok: boolean) => void = () => {};
+    h.answer(
+      'Alpha',
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const connecting = h.shell.toggleConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.state.status).toBe(ShellStatus.connecting);
+
+    const cancel = h.shell.toggleConnection();
+    expect(h.state).toMatchObject({ status: ShellStatus.disconnecting, statusMessage: 'Disconnecting...' });
+    await cancel;
+    answer(true);
+    await connecting;
+    expect(h.state).toMatchObject({
+      status: ShellStatus.disconnected,
+      statusMessage: 'Disconnected',
+      busy: false,
+    });
+    expect(h.disconnects).toBe(2);
+    expect(h.watchdogsCreated).toBe(0);
+  });
+
+  it('a refused disconnect keeps the connected status with the failure text', async () => {
+    await harness({ content: ALPHA });
+    await run(h.shell.toggleConnection());
+    h.disconnectAnswer = false;
+    await run(h.shell.toggleConnection());
+    expect(h.state).toMatchObject({
+      status: ShellStatus.connected,
+      statusMessage: 'Disconnect failed',
+      selectedNodeName: 'Alpha',
+    });
+  });
+
+  it('a second toggle while busy does nothing', async () => {
+    await harness({ content: ALPHA });
+    h.disconnectAnswer = new Promise<boolean>(() => {});
+    await run(h.shell.toggleConnection());
+    const disconnecting = h.shell.toggleConnection();
+    await h.shell.toggleConnection();
+    expect(h.state.status).toBe(ShellStatus.disconnecting);
+    expect(h.connects).toHaveLength(1);
+    void disconnecting;
+  });
+});
+
+describe('the pinned line', () => {
+  it('no longer listed, even after a fresh download: the pin-missing text and no connect', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL, prefs: MANUAL('Gone') });
+    const downloads = h.backend.downloads;
+    await run(h.shell.toggleConnection());
+    expect(h.connects).toEqual([]);
+    expect(h.backend.downloads).toBe(downloads + 1);
+    expect(h.state).toMatchObject({
+      status: ShellStatus.error,
+      statusMessage: 'The line you picked is no longer listed. Pick another or switch to Auto.',
+    });
+  });
+
+  it('connects a silent listed line and shows the not-responding warning while connected', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Bravo') });
+    await run(h.shell.toggleConnection());
+    expect(h.connects).toEqual([{ name: 'Bravo', group: [] }]);
+    const warning = 'The line you picked is not responding. Pick another or switch to Auto.';
+    expect(h.state).toMatchObject({
+      status: ShellStatus.connected,
+      statusMessage: warning,
+      connectionWarning: warning,
+    });
+    expect(h.platform.prefsPort.stored.pinned_node_endpoint_v1).toBeDefined();
+  });
+
+  it('a false connect retries once at the endpoint of a fresh download, never another node', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL, prefs: MANUAL('Alpha') });
+    h.backend.content = lines(link('Alpha', 'alpha2.example'), BRAVO);
+    h.answer('Alpha', false, false);
+    await run(h.shell.toggleConnection());
+    expect(h.connectedNames).toEqual(['Alpha', 'Alpha']);
+    expect(h.state).toMatchObject({
+      status: ShellStatus.error,
+      statusMessage: 'The line you picked is not responding. Pick another or switch to Auto.',
+    });
+  });
+});
+
+describe('picker choices and the reconnect', () => {
+  it('a manual node is pinned and switches the selection to manual', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await run(h.shell.connectNode(h.nodeNamed('Bravo')));
+    expect(h.connects).toEqual([{ name: 'Bravo', group: [] }]);
+    expect(h.state).toMatchObject({
+      status: ShellStatus.connected,
+      autoRegion: undefined,
+      failoverNodes: [],
+    });
+    expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(text('manual'));
+    expect(h.platform.prefsPort.stored.last_node_name).toEqual(text('Bravo'));
+  });
+
+  it('a manual node whose first disconnect fails keeps the previous node connected', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await run(h.shell.toggleConnection());
+    h.disconnectAnswer = false;
+    await run(h.shell.connectNode(h.nodeNamed('Bravo')));
+    expect(h.state).toMatchObject({
+      status: ShellStatus.connected,
+      selectedNodeName: 'Alpha',
+      statusMessage: 'Disconnect failed',
+    });
+  });
+
+  it('an automatic region while connected disconnects first, then connects in that region', async () => {
+    await harness({
+      content: lines(ALPHA, link('Tokyo JP', 'jp.example')),
+      openHosts: [...ALL, 'jp.example'],
+      prefs: { node_selection_v1: text('auto:OTHER') },
+    });
+    await run(h.shell.toggleConnection());
+    await run(h.shell.connectAuto('JP'));
+    expect(h.connectedNames).toEqual(['Alpha', 'Tokyo JP']);
+    expect(h.state).toMatchObject({ autoRegion: 'JP', selectedNodeName: 'Tokyo JP' });
+    expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(text('auto:JP'));
+  });
+
+  it('the reconnect connects the same node without a group', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await run(h.shell.toggleConnection());
+    await run(h.shell.reconnectConnection());
+    expect(h.connects.at(-1)).toEqual({ name: 'Alpha', group: [] });
+    expect(h.state).toMatchObject({
+      status: ShellStatus.connected,
+      statusMessage: 'Connected Alpha',
+      failoverNodes: [],
+    });
+    expect(h.watchdogsCreated).toBe(2);
+  });
+});

@@ -1,0 +1,123 @@
+// The shell's fields, its snapshot for the component, the operation counter and liveness. Every connect,
+// reconnect, recovery and disconnect takes a new id; after each wait it goes on only while `check(id)`
+// holds, so a newer operation (or disposal) supersedes it.
+
+import type { Announcement } from '../models/remote_config';
+import type { ServerNode } from '../models/server_node';
+import { ShellStatus } from './shell_status';
+
+export interface RootShellSnapshot {
+  readonly initialising: boolean;
+  readonly status: ShellStatus;
+  readonly statusMessage: string;
+  readonly currentTab: number;
+  readonly tabSwitching: boolean;
+  readonly visitedTabs: ReadonlySet<number>;
+  readonly dataRevision: number;
+  readonly busy: boolean;
+  readonly pickerOpen: boolean;
+  readonly selectedNodeName: string | undefined;
+  readonly latencyMs: number | undefined;
+  readonly currentNode: ServerNode | undefined;
+  readonly failoverNodes: readonly ServerNode[];
+  readonly showNoticeDot: boolean;
+  /** "*" or a country code; absent while a manual node is selected. */
+  readonly autoRegion: string | undefined;
+  readonly connectionWarning: string | undefined;
+  readonly announcement: Announcement | null;
+}
+
+type Fields = { -readonly [K in keyof RootShellSnapshot]: RootShellSnapshot[K] };
+
+const INITIAL: Fields = {
+  initialising: true,
+  status: ShellStatus.disconnected,
+  statusMessage: '',
+  currentTab: 0,
+  tabSwitching: false,
+  visitedTabs: new Set([0]),
+  dataRevision: 0,
+  busy: false,
+  pickerOpen: false,
+  selectedNodeName: undefined,
+  latencyMs: undefined,
+  currentNode: undefined,
+  failoverNodes: [],
+  showNoticeDot: false,
+  autoRegion: '*',
+  connectionWarning: undefined,
+  announcement: null,
+};
+
+/** The node fields after a connect of `node`, or cleared for none. */
+export type NodeFields = Pick<Fields, 'currentNode' | 'selectedNodeName' | 'latencyMs'>;
+
+export const NO_NODE: NodeFields = {
+  currentNode: undefined,
+  selectedNodeName: undefined,
+  latencyMs: undefined,
+};
+
+export class RootShellStore {
+  private fields: Fields = { ...INITIAL, visitedTabs: new Set([0]) };
+  private snapshot: RootShellSnapshot = Object.freeze({ ...this.fields });
+  private readonly listeners = new Set<() => void>();
+  private operationId = 0;
+  private disposed = false;
+
+  /** A pinned-line recovery reconnect was made; a healthy probe or a new operation clears it. */
+  pinnedRecoveryTried = false;
+  /** The warning shown is the pin-missing one, which healthy probes keep. */
+  warningIsPinMissing = false;
+  /** Set only while a recovery's automatic connect runs: that node goes last and stays out of the group. */
+  avoidNodeName: string | undefined;
+  checkoutOpen = false;
+  backgroundRefreshRunning = false;
+
+  getSnapshot = (): RootShellSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  get state(): RootShellSnapshot {
+    return this.snapshot;
+  }
+
+  get live(): boolean {
+    return !this.disposed;
+  }
+
+  /** Starts an operation: the counter moves on and the new value is its id. */
+  begin(): number {
+    this.operationId += 1;
+    return this.operationId;
+  }
+
+  /** The shell is live and no newer operation started since `id`. */
+  check(id: number): boolean {
+    return !this.disposed && this.operationId === id;
+  }
+
+  /** The closing step: only the current operation clears `busy`. */
+  close(id: number): void {
+    if (this.check(id)) this.update({ busy: false });
+  }
+
+  update(patch: Partial<Fields>): void {
+    if (this.disposed) return;
+    if ('connectionWarning' in patch && patch.connectionWarning === undefined)
+      this.warningIsPinMissing = false;
+    this.fields = { ...this.fields, ...patch };
+    this.snapshot = Object.freeze({ ...this.fields });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Disposal raises the counter, so every running operation stops at its next check. */
+  dispose(): void {
+    this.operationId += 1;
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,255 @@
+// A shell over fake ports: the real subscription, latency, proxy and watchdog services on an in-memory
+// platform, with a scripted backend, proxy core and probes. Tests drive it with fake timers.
+import { vi } from 'vitest';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { Announcement } from '../../models/remote_config';
+import type { ServerNode } from '../../models/server_node';
+import { UserInfo } from '../../models/user_info';
+import { PlatformError } from '../../platform/errors';
+import type { PrefSnapshot } from '../../platform/protocol';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../../services/app_api_exception';
+import { ConnectionWatchdog } from '../../services/connection_watchdog';
+import { resetFreeLineCheck } from '../../services/free_line_check';
+import { LatencyTestService } from '../../services/latency_test_service';
+import { NativeProxyService } from '../../services/native_proxy_service';
+import { type NoticeReadStateApi, NoticeReadStateService } from '../../services/notice_read_state_service';
+import type { LegacySubscriptionMap } from '../../services/subscription_gate';
+import { SubscriptionService } from '../../services/subscription_service';
+import { AssetUtils } from '../../utils/asset_utils';
+import { UnsupportedError } from '../../utils/errors';
+import { assetsPort, sampleAssets } from '../../utils/testing/sample_assets';
+import { RootShellController } from '../root_shell_controller';
+import type { RootShellDeps, ShellRoutes } from '../root_shell_deps';
+
+export const ACTIVE_PLAN = {
+  plan_id: 2,
+  u: 1,
+  d: 1,
+  transfer_enable: 100,
+  expired_at: 0,
+  subscribe_url: 'https://s.example/a',
+};
+export const NO_PLAN = { ...ACTIVE_PLAN, plan_id: 0, u: 60, d: 40 };
+
+/** "trojan://s@alpha.example:443#Alpha" and so on; hysteria2 for a UDP node. */
+export function link(name: string, host: string, type: 'trojan' | 'hysteria2' = 'trojan'): string {
+  return `${type}://secret@${host}:443#${encodeURIComponent(name)}`;
+}
+
+export type ConnectAnswer = boolean | Error | Promise<boolean>;
+
+class ScriptedBackend {
+  subscription: LegacySubscriptionMap | Error = ACTIVE_PLAN;
+  content: string | Error | Promise<string> = '';
+  downloads = 0;
+
+  async getSubscribeInfo(): Promise<LegacySubscriptionMap> {
+    if (this.subscription instanceof Error) throw this.subscription;
+    return this.subscription;
+  }
+
+  async getSubscriptionContent(): Promise<string> {
+    this.downloads += 1;
+    if (this.content instanceof Error) throw this.content;
+    return await this.content;
+  }
+}
+
+class ReadStateApi implements NoticeReadStateApi {
+  server = 0;
+  async getNoticeReadWatermark(): Promise<number> {
+    return this.server;
+  }
+  async updateNoticeReadWatermark(watermark: number): Promise<number> {
+    this.server = Math.max(this.server, watermark);
+    return this.server;
+  }
+}
+
+export interface HarnessOptions {
+  prefs?: PrefSnapshot;
+  content?: string;
+  language?: AppLocalizations | null;
+  localeCode?: string;
+  /** Hosts whose TCP probe answers; all others stay silent. */
+  openHosts?: string[];
+}
+
+export class RootShellHarness {
+  readonly backend = new ScriptedBackend();
+  readonly readState = new ReadStateApi();
+  /** Connect calls in order: the node's name and its failover group's names. */
+  readonly connects: { name: string; group: string[] }[] = [];
+  disconnects = 0;
+  /** Per node name, the answers of its next connect calls (true when none is left). */
+  readonly connectAnswers = new Map<string, ConnectAnswer[]>();
+  disconnectAnswer: boolean | Error | Promise<boolean> = true;
+  tunnelUpAtStart = false;
+  openHosts: Set<string>;
+  proxyProbeOk = true;
+  directProbeOk = true;
+  watchdogsCreated = 0;
+  proxyProbes = 0;
+  readonly resumeListeners = new Set<() => void>();
+  readonly userData = {
+    getNotices: vi.fn(async (): Promise<Record<string, unknown>[]> => []),
+    getUserInfo: vi.fn(async () => UserInfo.fromJson({ email: ' Alice@Example.COM ' })),
+    refreshUserData: vi.fn(async () => {}),
+  };
+  readonly remoteConfig = {
+    getActiveDomain: vi.fn(async () => 'https://api.vantorel.example'),
+    refreshIfStale: vi.fn(async () => null),
+    pendingAnnouncement: vi.fn(async (): Promise<Announcement | null> => null),
+    dismissAnnouncement: vi.fn(async (_announcement: Announcement) => {}),
+  };
+  readonly routes: ShellRoutes & { [K in keyof ShellRoutes]: ReturnType<typeof vi.fn> } = {
+    showNodePicker: vi.fn(async () => {}),
+    pushCheckout: vi.fn(async () => undefined),
+    pushOrders: vi.fn(async () => undefined),
+  };
+  language: AppLocalizations | null;
+  localeCode: string;
+  platform!: TestPlatform;
+  shell!: RootShellController;
+  subscriptions!: SubscriptionService;
+
+  private constructor(private readonly options: HarnessOptions) {
+    this.backend.content = options.content ?? '';
+    this.language = options.language === undefined ? new AppLocalizationsEn() : options.language;
+    this.localeCode = options.localeCode ?? this.language?.localeName ?? 'en';
+    this.openHosts = new Set(options.openHosts ?? []);
+  }
+
+  /** Builds the shell; `start` runs its start-up (call with fake timers installed). */
+  static async create(options: HarnessOptions = {}): Promise<RootShellHarness> {
+    const harness = new RootShellHarness(options);
+    await harness.install();
+    return harness;
+  }
+
+  static languages = { en: new AppLocalizationsEn(), zh: new AppLocalizationsZh() };
+
+  private async install(): Promise<void> {
+    resetFreeLineCheck();
+    AssetUtils.resetForTests();
+    this.platform = await installTestPlatform({
+      prefs: this.options.prefs ?? {},
+      ports: {
+        assets: assetsPort(sampleAssets()),
+        proxy: {
+          connect: async ({ config }) => this.answerConnect(config),
+          disconnect: async () => {
+            this.disconnects += 1;
+            if (this.disconnectAnswer instanceof Error) throw this.disconnectAnswer;
+            return await this.disconnectAnswer;
+          },
+          isConnected: async () => this.tunnelUpAtStart,
+        },
+        net: {
+          tcpConnect: async ({ host }) => {
+            if (this.openHosts.has(host)) return { elapsedMs: 42 };
+            throw new PlatformError('timeout', `no answer from ${host}`);
+          },
+          udpExchange: async () => {
+            throw new PlatformError('timeout', 'no answer');
+          },
+          lookup: async () => ({ addresses: [] }),
+        },
+      },
+    });
+    NativeProxyService.resetForTests({
+      buildConfigForNode: async (node, failoverNodes) => {
+        if (node.name.startsWith('Unsupported'))
+          throw new UnsupportedError(`Unsupported protocol: ${node.type}`);
+        return { node: node.name, group: failoverNodes.map((member) => member.name) };
+      },
+    });
+    this.subscriptions = new SubscriptionService(this.backend, this.backend);
+    this.shell = new RootShellController(this.deps());
+    this.shell.setRoutes(this.routes);
+  }
+
+  private deps(): RootShellDeps {
+    return {
+      subscriptions: this.subscriptions,
+      nativeProxy: NativeProxyService.instance,
+      latencyService: new LatencyTestService(),
+      noticeReadState: new NoticeReadStateService(this.readState),
+      userData: this.userData,
+      remoteConfig: this.remoteConfig,
+      createWatchdog: (options) => {
+        this.watchdogsCreated += 1;
+        return new ConnectionWatchdog({
+          ...options,
+          probeThroughProxy: async () => {
+            this.proxyProbes += 1;
+            return this.proxyProbeOk;
+          },
+          probeDirect: async () => this.directProbeOk,
+        });
+      },
+      onResumed: (listener) => {
+        this.resumeListeners.add(listener);
+        return () => this.resumeListeners.delete(listener);
+      },
+      language: () => this.language,
+      localeCode: () => this.localeCode,
+    };
+  }
+
+  private async answerConnect(config: string): Promise<boolean> {
+    const document = JSON.parse(config) as { node: string; group: string[] };
+    this.connects.push({ name: document.node, group: document.group });
+    const answer = this.connectAnswers.get(document.node)?.shift() ?? true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  get state() {
+    return this.shell.getSnapshot();
+  }
+
+  get connectedNames(): string[] {
+    return this.connects.map((call) => call.name);
+  }
+
+  answer(name: string, ...answers: ConnectAnswer[]): void {
+    this.connectAnswers.set(name, answers);
+  }
+
+  /** Runs start-up to the end of its background steps. */
+  async start(): Promise<void> {
+    this.shell.start();
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  emitStatus(up: boolean): void {
+    this.platform.events.emit('proxyStatus', up);
+  }
+
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
+
+  /** Lets the watchdog run `cycles` periods. */
+  async watchdogCycles(cycles: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(30_000 * cycles);
+  }
+
+  nodeNamed(name: string): ServerNode {
+    const node = this.subscriptions.parseNodes(String(this.backend.content)).find((n) => n.name === name);
+    if (!node) throw new Error(`no node ${name}`);
+    return node;
+  }
+
+  static renewal(): AppApiException {
+    return new AppApiException(403, 'renew', 'subscription.renewal_required');
+  }
+}
+
+export function announcement(id: string): Announcement {
+  return Announcement.fromJson({ enabled: true, id, title: 'Maintenance', content: 'Tonight' });
+}
