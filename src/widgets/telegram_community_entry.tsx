@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
 import { openTelegramCommunity } from '../utils/telegram_links';
+import './telegram_community_entry.css';
 import { VantorelSurface } from './vantorel_surface';
 
 function _open(handle: string): void {

@@ -1,0 +1,194 @@
+// The node picker's state: the load with its generation counter, the subscription gate, the region filter
+// and the latency batches it starts. It neither connects nor stores a choice.
+import type { ServerNode } from '../models/server_node';
+import { LatencyTestService, type NodeLatencyResult } from '../services/latency_test_service';
+import { NodeUtils } from '../utils/node_utils';
+
+export const OTHER_REGION = 'OTHER';
+
+/** What the picker needs of the shell's latency service. */
+export type PickerLatencyService = Pick<
+  LatencyTestService,
+  'ensureLoaded' | 'testNodesLatency' | 'snapshotFor' | 'resultFor' | 'shouldTest'
+>;
+
+/** What the picker needs of its own subscription service. */
+export interface PickerSubscriptionService {
+  hasActiveSubscription(options: { forceRefresh: boolean }): Promise<boolean>;
+  fetchNodes(options: { forceRefresh: boolean }): Promise<ServerNode[]>;
+  clearCachedNodes(): Promise<void>;
+  lastUpdatedAt(): Promise<Date | undefined>;
+}
+
+export interface NodePickerSnapshot {
+  readonly nodes: readonly ServerNode[];
+  readonly displayNodes: readonly ServerNode[];
+  readonly latency: ReadonlyMap<string, NodeLatencyResult>;
+  readonly regions: ReadonlyMap<ServerNode, string>;
+  readonly regionFilter: string | null;
+  readonly loading: boolean;
+  readonly refreshing: boolean;
+  readonly testing: boolean;
+  readonly hasSubscription: boolean;
+  readonly failed: boolean;
+  readonly updatedAt: Date | undefined;
+}
+
+export interface RegionOption {
+  code: string;
+  count: number;
+}
+
+export function regionOf(node: ServerNode): string {
+  return NodeUtils.extractCountryCodeFromNode(node) ?? OTHER_REGION;
+}
+
+/** Codes in order of first appearance, OTHER moved to the end, with their node counts. */
+export function _countryOptions(
+  nodes: readonly ServerNode[],
+  regions: ReadonlyMap<ServerNode, string>,
+): RegionOption[] {
+  const counts = new Map<string, number>();
+  for (const node of nodes) {
+    const code = regions.get(node) ?? OTHER_REGION;
+    counts.set(code, (counts.get(code) ?? 0) + 1);
+  }
+  const options = [...counts].map(([code, count]) => ({ code, count }));
+  const other = options.findIndex((o) => o.code === OTHER_REGION);
+  if (other >= 0) options.push(...options.splice(other, 1));
+  return options;
+}
+
+export function _visibleNodes(snapshot: NodePickerSnapshot): readonly ServerNode[] {
+  const filter = snapshot.regionFilter;
+  if (filter === null) return snapshot.displayNodes;
+  return snapshot.displayNodes.filter((node) => snapshot.regions.get(node) === filter);
+}
+
+export class NodePickerController {
+  private snapshot: NodePickerSnapshot = {
+    nodes: [],
+    displayNodes: [],
+    latency: new Map(),
+    regions: new Map(),
+    regionFilter: null,
+    loading: false,
+    refreshing: false,
+    testing: false,
+    hasSubscription: true,
+    failed: false,
+    updatedAt: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly latencyService: PickerLatencyService,
+    private readonly subscription: PickerSubscriptionService,
+  ) {}
+
+  getSnapshot = (): NodePickerSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** Every control that starts a load is disabled while this holds. */
+  get busy(): boolean {
+    const s = this.snapshot;
+    return s.loading || s.refreshing || s.testing;
+  }
+
+  latencyOf(node: ServerNode): NodeLatencyResult {
+    return this.snapshot.latency.get(LatencyTestService.nodeKey(node)) ?? this.latencyService.resultFor(node);
+  }
+
+  setRegionFilter(code: string | null): void {
+    if (code === this.snapshot.regionFilter) return;
+    this.set({ regionFilter: code });
+  }
+
+  async _loadNodes({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this.snapshot.loading || this.snapshot.refreshing) return;
+    const g = ++this.generation;
+    const current = () => !this.disposed && g === this.generation;
+    const empty = this.snapshot.nodes.length === 0;
+    this.set({ failed: false, loading: empty, refreshing: !empty });
+    let loaded: readonly ServerNode[] | null = null;
+    try {
+      await this.latencyService.ensureLoaded();
+      const active = await this.subscription.hasActiveSubscription({ forceRefresh: force });
+      if (!current()) return;
+      if (!active) {
+        await this.subscription.clearCachedNodes();
+        if (current())
+          this.set({
+            nodes: [],
+            displayNodes: [],
+            latency: new Map(),
+            regions: new Map(),
+            regionFilter: null,
+            hasSubscription: false,
+          });
+        return;
+      }
+      const nodes = Object.freeze([...(await this.subscription.fetchNodes({ forceRefresh: force }))]);
+      if (!current()) return;
+      const updatedAt = await this.subscription.lastUpdatedAt();
+      if (!current()) return;
+      const regions = new Map(nodes.map((node) => [node, regionOf(node)]));
+      const filter = this.snapshot.regionFilter;
+      const keepFilter = filter !== null && [...regions.values()].includes(filter);
+      this.set({
+        hasSubscription: true,
+        updatedAt,
+        nodes,
+        regions,
+        regionFilter: keepFilter ? filter : null,
+        latency: this.latencyService.snapshotFor(nodes),
+        displayNodes: Object.freeze([...nodes]),
+      });
+      loaded = nodes;
+    } catch {
+      if (current()) this.set({ failed: true });
+    } finally {
+      if (current()) this.set({ loading: false, refreshing: false });
+    }
+    if (loaded && current()) await this._startLatencyTests(force);
+  }
+
+  async _startLatencyTests(force: boolean): Promise<void> {
+    const nodes = this.snapshot.nodes;
+    if (nodes.length === 0 || this.snapshot.testing) return;
+    if (!force && !this.latencyService.shouldTest(nodes)) return;
+    this.set({ testing: true });
+    try {
+      await this.latencyService.testNodesLatency(nodes, {
+        force,
+        manual: force,
+        onUpdate: (node, result) => {
+          if (this.disposed) return;
+          const latency = new Map(this.snapshot.latency);
+          latency.set(LatencyTestService.nodeKey(node), result);
+          this.set({ latency });
+        },
+      });
+    } catch {
+      // The rows keep what the snapshot holds.
+    }
+    if (!this.disposed) this.set({ latency: this.latencyService.snapshotFor(nodes), testing: false });
+  }
+
+  private set(changes: Partial<NodePickerSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...changes };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
