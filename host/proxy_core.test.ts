@@ -2,30 +2,20 @@
 // two free loopback ports picked once for the file (the app's fixed 10808/10809 stay free for the journeys
 // and for other runs on the same machine); the tests run one after another.
 import { readFile, stat, writeFile } from 'node:fs/promises';
-import { createServer, get, type Server } from 'node:http';
-import { type AddressInfo, connect, createServer as createNetServer } from 'node:net';
+import { createServer, get } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformError } from '../src/platform/errors';
 import type { CoreKnobs } from '../stand-in/core/knobs';
 import { CONFIG_FILE_NAME, createProxyPort, MAX_CONFIG_BYTES, type ProxyPort } from './proxy_core';
+import { freePorts, listen } from './testing/loopback';
 import { makeTempDir, removeDir } from './testing/temp_dir';
 
 const STAND_IN = fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url));
 const SECRET = 'marker-secret-4711';
 const ports = { socks: 0, http: 0 };
-
-/** Distinct free loopback ports: all are held open together before any is released. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = Array.from({ length: count }, () => createNetServer());
-  await Promise.all(
-    servers.map((server) => new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))),
-  );
-  const found = servers.map((server) => (server.address() as AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return found;
-}
 
 function documentText(outbound: Record<string, unknown> = { type: 'direct', tag: 'proxy' }): string {
   return JSON.stringify({
@@ -96,7 +86,7 @@ function alive(pid: number): boolean {
 
 describe.sequential('proxy channel with the stand-in core', () => {
   let dir: string;
-  let target: Server;
+  let target: { port: number; close(): Promise<void> };
   let targetPort: number;
   let control: string;
   let events: boolean[];
@@ -125,11 +115,10 @@ describe.sequential('proxy channel with the stand-in core', () => {
 
   beforeAll(async () => {
     [ports.socks = 0, ports.http = 0] = await freePorts(2);
-    target = createServer((req, res) => res.end(`reached ${req.url}`));
-    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
-    targetPort = (target.address() as { port: number }).port;
+    target = await listen(createServer((req, res) => res.end(`reached ${req.url}`)));
+    targetPort = target.port;
   });
-  afterAll(() => new Promise<void>((resolve) => target.close(() => resolve())));
+  afterAll(() => target.close());
 
   beforeEach(async () => {
     dir = await makeTempDir('vantorel-core-');

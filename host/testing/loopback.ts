@@ -27,12 +27,18 @@ export async function listen<S extends Server>(
   };
 }
 
+/** Distinct ports on which nothing listens: all are held open together before any is released. */
+export async function freePorts(count: number): Promise<number[]> {
+  const { createServer } = await import('node:net');
+  const bound = await Promise.all(Array.from({ length: count }, () => listen(createServer())));
+  await Promise.all(bound.map((server) => server.close()));
+  return bound.map((server) => server.port);
+}
+
 /** A port on which nothing listens (bound once, then released). */
 export async function closedPort(): Promise<number> {
-  const { createServer } = await import('node:net');
-  const bound = await listen(createServer());
-  await bound.close();
-  return bound.port;
+  const [port = 0] = await freePorts(1);
+  return port;
 }
 
 export async function udpSocket(): Promise<{ socket: UdpSocket; port: number; close(): void }> {

@@ -1,7 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listen } from '../../host/testing/loopback';
 import { removeDir } from '../../host/testing/temp_dir';
 import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
 
@@ -23,20 +23,19 @@ function tryBridge(page: Page, url: string, protocols: string[]): Promise<'open'
 
 describe('the page and the host', () => {
   let app: LaunchedApp;
-  let otherOrigin: Server;
+  let otherOrigin: { port: number; close(): Promise<void> };
 
   beforeAll(async () => {
     app = await launchApp();
-    otherOrigin = createServer((_req, res) =>
-      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>other'),
+    otherOrigin = await listen(
+      createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>other')),
     );
-    await new Promise<void>((resolve) => otherOrigin.listen(0, '127.0.0.1', resolve));
   });
   afterAll(async () => {
     await app?.close();
     // The relaunch reused the first app directory, which its own close() keeps.
     if (app) await removeDir(app.appDir);
-    otherOrigin?.close();
+    await otherOrigin?.close();
   });
 
   it('loads the page, shows the version and takes the token out of the address bar', async () => {
@@ -73,7 +72,7 @@ describe('the page and the host', () => {
     expect(await tryBridge(app.page, bridgeUrl, ['vantorel.bridge', 'token.wrong'])).toBe('refused');
 
     const other = await app.browser.newPage();
-    await other.goto(`http://127.0.0.1:${(otherOrigin.address() as AddressInfo).port}/`);
+    await other.goto(`http://127.0.0.1:${otherOrigin.port}/`);
     expect(await tryBridge(other, bridgeUrl, ['vantorel.bridge', token])).toBe('refused');
     await other.close();
   });

@@ -1,14 +1,14 @@
 // A real watchdog against the stand-in core as a child process. The core binds the fixed inbound ports
 // 10808/10809, so this runs with the other core journeys, one file at a time.
 import { writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHttpPort } from '../../host/http';
 import { createNetPort } from '../../host/net';
 import { createProxyPort, type ProxyPort } from '../../host/proxy_core';
+import { listen } from '../../host/testing/loopback';
 import { tcpListener } from '../../host/testing/tcp_listener';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
@@ -29,7 +29,7 @@ const DOCUMENT = JSON.stringify({
 describe.sequential('connection watchdog over the stand-in core', () => {
   let dir: string;
   let core: ProxyPort;
-  let checkHost: Server;
+  let checkHost: { port: number; close(): Promise<void> };
   let checked: string[];
   let direct: Awaited<ReturnType<typeof tcpListener>>;
 
@@ -66,16 +66,17 @@ describe.sequential('connection watchdog over the stand-in core', () => {
   beforeEach(async () => {
     dir = await makeTempDir('vantorel-watchdog-');
     checked = [];
-    checkHost = createServer((req, res) => {
-      checked.push(req.url ?? '');
-      res.writeHead(204).end();
-    });
-    await new Promise<void>((resolve) => checkHost.listen(0, '127.0.0.1', resolve));
+    checkHost = await listen(
+      createServer((req, res) => {
+        checked.push(req.url ?? '');
+        res.writeHead(204).end();
+      }),
+    );
     direct = await tcpListener();
     await installTestPlatform({
       ports: { http: createHttpPort(), net: createNetPort() },
       settings: {
-        connectivityCheckHost: `127.0.0.1:${(checkHost.address() as AddressInfo).port}`,
+        connectivityCheckHost: `127.0.0.1:${checkHost.port}`,
         directProbeAddress: `127.0.0.1:${direct.port}`,
       },
     });
@@ -84,7 +85,7 @@ describe.sequential('connection watchdog over the stand-in core', () => {
     vi.useRealTimers();
     await core?.dispose();
     await direct.close();
-    await new Promise<void>((resolve) => checkHost.close(() => resolve()));
+    await checkHost.close();
     await removeDir(dir);
   });
 

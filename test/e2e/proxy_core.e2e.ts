@@ -1,9 +1,10 @@
 // The proxy road from the page's code through the real host to the stand-in core: the page's services run
 // here over a Node bridge (as the page does), the host runs the stand-in core as a real child process.
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { portAccepts } from '../../host/port_probe';
+import { listen } from '../../host/testing/loopback';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
@@ -29,16 +30,15 @@ const standInNode = new ServerNode({
 describe('native proxy channel journey', () => {
   // With no page attached (the bridge below closes first), SIGTERM makes the host stop its core before it exits.
   const run = hostPerTest({ host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } }, 'SIGTERM');
-  let target: Server;
+  let target: { port: number; close(): Promise<void> };
   let targetUrl: string;
   let pageBridge: Bridge | null = null;
 
   beforeAll(async () => {
-    target = createServer((req, res) => res.end(`through the core: ${req.url}`));
-    await new Promise<void>((resolve) => target.listen(0, '127.0.0.1', resolve));
-    targetUrl = `http://127.0.0.1:${(target.address() as { port: number }).port}/probe`;
+    target = await listen(createServer((req, res) => res.end(`through the core: ${req.url}`)));
+    targetUrl = `http://127.0.0.1:${target.port}/probe`;
   });
-  afterAll(() => new Promise<void>((resolve) => target.close(() => resolve())));
+  afterAll(() => target.close());
 
   afterEach(async () => {
     pageBridge?.close();
