@@ -18,42 +18,35 @@ export interface GeoSiteEntry {
 const DOMAIN_TYPE_ROOT = 2;
 
 export function encodeGeoIpList(entries: readonly GeoIpEntry[]): Uint8Array {
-  return concat(
-    entries.map((entry) =>
-      lengthField(
-        1,
-        concat([
-          stringField(1, entry.code.toUpperCase()),
-          ...entry.cidrs.map((cidr) => {
-            const range = cidrRange(cidr);
-            const bits = range.family === 4 ? 32 : 128;
-            const hostBits = (range.to - range.from + 1n).toString(2).length - 1;
-            return lengthField(
-              2,
-              concat([
-                lengthField(1, addressBytes(range.family, range.from)),
-                varintField(2, bits - hostBits),
-              ]),
-            );
-          }),
-        ]),
-      ),
-    ),
+  return codedList(entries, (entry) =>
+    entry.cidrs.map((cidr) => {
+      const range = cidrRange(cidr);
+      const bits = range.family === 4 ? 32 : 128;
+      const hostBits = (range.to - range.from + 1n).toString(2).length - 1;
+      return lengthField(
+        2,
+        concat([lengthField(1, addressBytes(range.family, range.from)), varintField(2, bits - hostBits)]),
+      );
+    }),
   );
 }
 
 export function encodeGeoSiteList(entries: readonly GeoSiteEntry[]): Uint8Array {
+  return codedList(entries, (entry) =>
+    entry.rootDomains.map((name) =>
+      lengthField(2, concat([varintField(1, DOMAIN_TYPE_ROOT), stringField(2, name)])),
+    ),
+  );
+}
+
+/** Both lists: each entry (field 1) is its upper-case country code (field 1), then its items. */
+function codedList<E extends { code: string }>(
+  entries: readonly E[],
+  itemsOf: (entry: E) => Uint8Array[],
+): Uint8Array {
   return concat(
     entries.map((entry) =>
-      lengthField(
-        1,
-        concat([
-          stringField(1, entry.code.toUpperCase()),
-          ...entry.rootDomains.map((name) =>
-            lengthField(2, concat([varintField(1, DOMAIN_TYPE_ROOT), stringField(2, name)])),
-          ),
-        ]),
-      ),
+      lengthField(1, concat([stringField(1, entry.code.toUpperCase()), ...itemsOf(entry)])),
     ),
   );
 }
