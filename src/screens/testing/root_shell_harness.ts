@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
 import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
-import { Announcement } from '../../models/remote_config';
+import type { Announcement } from '../../models/remote_config';
 import type { ServerNode } from '../../models/server_node';
 import { UserInfo } from '../../models/user_info';
 import { PlatformError } from '../../platform/errors';
@@ -248,8 +248,4 @@ export class RootShellHarness {
   static renewal(): AppApiException {
     return new AppApiException(403, 'renew', 'subscription.renewal_required');
   }
-}
-
-export function announcement(id: string): Announcement {
-  return Announcement.fromJson({ enabled: true, id, title: 'Maintenance', content: 'Tonight' });
 }
