@@ -67,7 +67,7 @@ export function windowRange(
 ): { start: number; end: number } {
   const first = Math.floor((scrollTop - listTop) / NODE_ROW_EXTENT) - OVERSCAN;
   const last = Math.ceil((scrollTop + viewport - listTop) / NODE_ROW_EXTENT) + OVERSCAN;
-  return { start: Math.max(0, first), end: Math.min(count, Math.max(0, last)) };
+  return { start: Math.min(count, Math.max(0, first)), end: Math.min(count, Math.max(0, last)) };
 }
 
 function useController(props: NodePickerSheetProps): [NodePickerController, NodePickerSnapshot] {
