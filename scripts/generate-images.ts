@@ -2,22 +2,11 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { PNG } from 'pngjs';
+import { SeededRandom } from '../src/services/testing/seeded_random';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
 type Rgba = [number, number, number, number];
-
-/** Seeded PRNG so the tile is the same on every run. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function write(path: string, png: PNG): void {
   writeFileSync(join(ROOT, path), PNG.sync.write(png));
@@ -83,9 +72,10 @@ function drawLogo(size: number): PNG {
 
 function drawNoise(size: number): PNG {
   const png = new PNG({ width: size, height: size });
-  const random = mulberry32(0x5eed);
+  // Seeded so the tile is the same on every run.
+  const random = new SeededRandom(0x5eed);
   for (let i = 0; i < size * size; i++) {
-    const v = Math.round(random() * 255);
+    const v = Math.round(random.next() * 255);
     png.data[i * 4] = v;
     png.data[i * 4 + 1] = v;
     png.data[i * 4 + 2] = v;

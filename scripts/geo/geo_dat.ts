@@ -4,6 +4,7 @@
 //   GeoSiteList { repeated GeoSite entry = 1 } GeoSite { string country_code = 1; repeated Domain domain = 2 }
 //   Domain { Type type = 1; string value = 2 }  with Type: plain 0, regex 1, root domain 2, full 3
 import { addressBytes, cidrRange } from './ip_ranges';
+import { varint } from './varint';
 
 export interface GeoIpEntry {
   code: string;
@@ -49,17 +50,6 @@ function codedList<E extends { code: string }>(
       lengthField(1, concat([stringField(1, entry.code.toUpperCase()), ...itemsOf(entry)])),
     ),
   );
-}
-
-function varint(value: number): number[] {
-  const out: number[] = [];
-  let rest = value;
-  while (rest >= 0x80) {
-    out.push((rest & 0x7f) | 0x80);
-    rest = Math.floor(rest / 128);
-  }
-  out.push(rest);
-  return out;
 }
 
 function varintField(field: number, value: number): Uint8Array {

@@ -2,6 +2,7 @@
 // rules of domain, domain_suffix, domain_keyword and ip_cidr items, which cores 1.12 to 1.14 accept.
 import { deflateSync } from 'node:zlib';
 import { addressBytes, cidrRange, mergeRanges } from './ip_ranges';
+import { varint } from './varint';
 
 export interface RuleSetRule {
   domain?: string[];
@@ -181,12 +182,7 @@ class ByteWriter {
   }
 
   uvarint(value: number): void {
-    let rest = value;
-    while (rest >= 0x80) {
-      this.chunks.push((rest & 0x7f) | 0x80);
-      rest = Math.floor(rest / 128);
-    }
-    this.chunks.push(rest);
+    this.chunks.push(...varint(value));
   }
 
   u64(value: bigint): void {
