@@ -3,7 +3,9 @@
 // `npm start` runs one for the demo.
 
 import type { SettingsOverrides } from '../../src/platform/settings';
+import { areaState } from './account_data';
 import { CONFIG_PATH, type ConfigPublisher, createConfigPublisher } from './config_publisher';
+import { startDemoNodes } from './demo_nodes';
 import { Router } from './router';
 import { areas } from './routes/index';
 import { type ServedApp, serve } from './serve';
@@ -46,8 +48,14 @@ export async function startStandInService(options: StandInOptions = {}): Promise
     ...(options.maxBodyBytes !== undefined ? { maxBodyBytes: options.maxBodyBytes } : {}),
   });
   const host = `127.0.0.1:${app.port}`;
+  const demoNodes = await startDemoNodes();
+  areaState(state).subscriptionContent = demoNodes.links;
   return {
     ...app,
+    close: async () => {
+      await demoNodes.close();
+      await app.close();
+    },
     demo,
     state,
     config,

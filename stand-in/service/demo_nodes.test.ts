@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNetPort } from '../../host/net';
+import { installTestPlatform } from '../../src/platform/testing/memory_platform';
+import { LatencyTestService } from '../../src/services/latency_test_service';
+import { parseNodes } from '../../src/services/subscription_content';
+import { type DemoNodes, startDemoNodes } from './demo_nodes';
+
+describe('demo subscription servers', () => {
+  let demo: DemoNodes;
+  afterEach(() => demo.close());
+
+  it('answer the picker probes over loopback: TCP and QUIC in ms, the maintenance node never', async () => {
+    demo = await startDemoNodes();
+    await installTestPlatform({ ports: { net: createNetPort() } });
+    const nodes = parseNodes(demo.links);
+    expect(nodes.slice(0, 3).map((n) => n.name)).toEqual(['Hong Kong 01', 'Japan 01', 'Singapore 01']);
+    const latency = new LatencyTestService();
+    await latency.testNodesLatency(nodes, { force: true });
+    const states = Object.fromEntries(nodes.map((n) => [n.name, latency.resultFor(n).state]));
+    expect(states).toMatchObject({
+      'Hong Kong 01': 'success',
+      'Singapore 01': 'success',
+      'Relay Lab': 'success',
+      'Japan 03 maintenance': 'timeout',
+    });
+  });
+});
