@@ -1,13 +1,14 @@
 // Start-up: connect to the host, load what the app view needs before it is shown, then render it.
 import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { prepareProcess } from './app_start';
 import { connectBridge, takeLaunchToken } from './platform/bridge';
 import { setPlatform } from './platform/platform';
 import { Preferences } from './platform/preferences';
 import { defaultSettings, mergeSettings } from './platform/settings';
 import { BridgeCheckScreen } from './screens/bridge_check_screen';
-import { AppLifecycleService } from './services/app_lifecycle_service';
-import { AssetUtils } from './utils/asset_utils';
+import { VantorelApp } from './vantorel_app';
+import { AppErrorBoundary } from './widgets/app_error_boundary';
 
 const ComponentGallery = lazy(() =>
   import('./dev/component_gallery').then((module) => ({ default: module.ComponentGallery })),
@@ -28,20 +29,21 @@ async function start(root: Root): Promise<void> {
   const settings = mergeSettings(defaultSettings, hostSettings);
   const prefs = await Preferences.load(bridge.ports.prefs);
   setPlatform({ ports: bridge.ports, events: bridge.events, prefs, settings, appInfo });
-  await AppLifecycleService.initialize();
-  // SIGINT and SIGTERM end the app once the proxy is down; the asset copy runs in the background.
-  AppLifecycleService.registerExitCleanup();
-  void AssetUtils.copyAssets();
+  await prepareProcess(window);
 
-  const gallery = settings.devPages && new URLSearchParams(location.search).get('page') === 'gallery';
+  const devPage = settings.devPages ? new URLSearchParams(location.search).get('page') : null;
   root.render(
     <StrictMode>
-      {gallery ? (
+      {devPage === 'gallery' ? (
         <Suspense fallback={null}>
           <ComponentGallery />
         </Suspense>
-      ) : (
+      ) : devPage === 'bridge-check' ? (
         <BridgeCheckScreen appInfo={appInfo} prefs={prefs} />
+      ) : (
+        <AppErrorBoundary>
+          <VantorelApp />
+        </AppErrorBoundary>
       )}
     </StrictMode>,
   );
