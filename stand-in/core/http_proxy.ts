@@ -1,7 +1,8 @@
 // The stand-in's HTTP inbound: absolute-form requests are forwarded, CONNECT opens a tunnel; both go
 // directly to the destination. `forcedStatus` answers every request with that status instead.
 import { createServer, type IncomingMessage, request, type Server } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
+import { openTunnel } from './tunnel';
 
 const HOP_BY_HOP = new Set([
   'connection',
@@ -51,17 +52,11 @@ export function createHttpProxy(forcedStatus: number | null): Server {
       client.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const upstream = connect(address.port, address.host, () => {
-      client.write('HTTP/1.1 200 Connection established\r\n\r\n');
-      if (head.length > 0) upstream.write(head);
-      upstream.pipe(client);
-      client.pipe(upstream);
-    });
-    upstream.on('error', () => {
-      if (client.writable) client.end('HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n');
-      client.destroy();
-    });
-    client.on('close', () => upstream.destroy());
+    const replies = {
+      established: 'HTTP/1.1 200 Connection established\r\n\r\n',
+      failed: 'HTTP/1.1 502 Bad Gateway\r\nContent-Length: 0\r\n\r\n',
+    };
+    openTunnel(client, address.host, address.port, replies, () => head);
   });
   return server;
 }

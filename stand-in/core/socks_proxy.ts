@@ -1,5 +1,6 @@
 // The stand-in's SOCKS inbound: SOCKS5 without authentication, CONNECT only, forwarded directly.
-import { connect, createServer, isIPv6, type Server, type Socket } from 'node:net';
+import { createServer, isIPv6, type Server, type Socket } from 'node:net';
+import { openTunnel } from './tunnel';
 
 const REPLY_OK = 0x00;
 const REPLY_FAILURE = 0x01;
@@ -27,18 +28,8 @@ async function serve(client: Socket): Promise<void> {
     const port = portBytes.readUInt16BE(0);
     if (host === null) return void client.end(reply(REPLY_ADDRESS_UNSUPPORTED));
     if (command !== 0x01) return void client.end(reply(REPLY_COMMAND_UNSUPPORTED));
-    const upstream = connect(port, host, () => {
-      client.write(reply(REPLY_OK));
-      const rest = reader.release();
-      if (rest.length > 0) upstream.write(rest);
-      upstream.pipe(client);
-      client.pipe(upstream);
-    });
-    upstream.on('error', () => {
-      if (client.writable) client.end(reply(REPLY_FAILURE));
-      client.destroy();
-    });
-    client.on('close', () => upstream.destroy());
+    const replies = { established: reply(REPLY_OK), failed: reply(REPLY_FAILURE) };
+    openTunnel(client, host, port, replies, () => reader.release());
   } catch {
     client.destroy();
   }
