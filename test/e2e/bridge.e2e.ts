@@ -21,12 +21,15 @@ function tryBridge(page: Page, url: string, protocols: string[]): Promise<'open'
   );
 }
 
+/** The development page that shows the version and counts a stored value up. */
+const BRIDGE_CHECK = { settings: { devPages: true }, page: 'bridge-check' };
+
 describe('the page and the host', () => {
   let app: LaunchedApp;
   let otherOrigin: { port: number; close(): Promise<void> };
 
   beforeAll(async () => {
-    app = await launchApp();
+    app = await launchApp(BRIDGE_CHECK);
     otherOrigin = await listen(
       createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>other')),
     );
@@ -60,7 +63,7 @@ describe('the page and the host', () => {
     const { appDir } = app;
     await app.browser.close();
     expect(await app.host.stop()).toBe(0);
-    app = await launchApp({ appDir });
+    app = await launchApp({ ...BRIDGE_CHECK, appDir });
     await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('2');
   });
 
@@ -80,7 +83,10 @@ describe('the page and the host', () => {
 
 describe('seeded preferences', () => {
   it('are in the page’s copy before the app view shows', async () => {
-    const app = await launchApp({ prefs: { bridge_check_counter: { type: 'int', value: 41 } } });
+    const app = await launchApp({
+      ...BRIDGE_CHECK,
+      prefs: { bridge_check_counter: { type: 'int', value: 41 } },
+    });
     try {
       await expect.poll(() => app.page.getByTestId('bridge-check-value').textContent()).toBe('41');
     } finally {

@@ -1,7 +1,7 @@
 /**
  * Browser journeys: a real host process and headless Chromium.
  *
- *   const app = await launchApp({ settings: { devPages: true } });
+ *   const app = await launchApp({ settings: { devPages: true }, page: 'bridge-check' });
  *   await app.page.getByTestId('bridge-check-write').click();
  *   await saveScreenshot(app.page, 'bridge-check');
  *   await app.close();
@@ -34,6 +34,8 @@ export interface LaunchOptions {
   settings?: SettingsOverrides & { host?: HostConfig };
   prefs?: PrefSnapshot;
   appDir?: string;
+  /** A development page (`?page=NAME`) instead of the app; needs `devPages` in the settings. */
+  page?: string;
 }
 
 export interface HostProcess {
@@ -68,7 +70,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   let opened: { browser: Browser; page: Page };
   try {
     if (options.prefs) await seedPrefs(host, options.prefs);
-    opened = await openPage(host.url);
+    opened = await openPage(options.page ? withDevPage(host.url, options.page) : host.url);
   } catch (error) {
     await host.stop();
     await removeOwnDir();
@@ -87,6 +89,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       await removeOwnDir();
     },
   };
+}
+
+/** The launch address with `?page=NAME` before its fragment. */
+export function withDevPage(url: string, page: string): string {
+  const parsed = new URL(url);
+  parsed.searchParams.set('page', page);
+  return parsed.href;
 }
 
 async function openPage(url: string): Promise<{ browser: Browser; page: Page }> {

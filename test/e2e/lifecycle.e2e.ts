@@ -42,7 +42,7 @@ describe('a settings file of the wrong shape', () => {
 
 describe('the bridge check page', () => {
   it('ends the app when the host passes it a signal', async () => {
-    const app = await launchApp();
+    const app = await launchApp({ settings: { devPages: true }, page: 'bridge-check' });
     await expect.poll(() => app.page.getByTestId('bridge-check-version').textContent()).toBe('2.4.0');
     app.host.child.kill('SIGINT');
     expect(await exitOf(app.host)).toBe(0);
