@@ -1,6 +1,6 @@
 // The host's HTTP server on 127.0.0.1: the built page under a strict CSP, and the bridge's WebSocket.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
@@ -13,6 +13,7 @@ import {
   TOKEN_SUBPROTOCOL_PREFIX,
 } from '../src/platform/protocol';
 import { type Handlers, parseClientFrame, transportError } from './handlers';
+import { startListening } from './start_listening';
 import { lookupStatic, sendStatic } from './static_files';
 
 export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
@@ -57,7 +58,7 @@ export function contentSecurityPolicy(port: number): string {
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const token = options.token ?? newLaunchToken();
   const http = createServer();
-  await listen(http, options.port);
+  await startListening(http, { port: options.port, host: '127.0.0.1' });
   const port = (http.address() as AddressInfo).port;
   const host = `127.0.0.1:${port}`;
   const origin = `http://${host}`;
@@ -112,16 +113,6 @@ function closeGracefully(ws: WebSocket): Promise<void> {
       done();
     });
     ws.close(1001, 'host closing');
-  });
-}
-
-function listen(server: Server, port: number): Promise<void> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', fail);
-      done();
-    });
   });
 }
 

@@ -1,7 +1,8 @@
 // One host per app directory: a second invocation hands its deep link to the running host over a Unix socket
 // (mode 0600, inside the 0700 app directory) and exits.
 import { chmod, unlink } from 'node:fs/promises';
-import { connect, createServer, type Server } from 'node:net';
+import { connect, createServer } from 'node:net';
+import { startListening } from './start_listening';
 
 export const MAX_LINK_LENGTH = 4096;
 const MAX_MESSAGE_BYTES = MAX_LINK_LENGTH * 4 + 64;
@@ -69,7 +70,7 @@ export async function listenForHandovers(
       if (handover) onHandover(handover);
     });
   });
-  await listenOn(server, socketPath);
+  await startListening(server, { path: socketPath });
   await chmod(socketPath, 0o600);
   return {
     close: () =>
@@ -77,16 +78,6 @@ export async function listenForHandovers(
         server.close(() => resolve());
       }),
   };
-}
-
-function listenOn(server: Server, path: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(path, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
 }
 
 /** A hand-over message whose link is not acceptable still asks for a window, without the link. */

@@ -3,9 +3,10 @@
 // forwarding traffic directly. Errors are printed in the core's style ("FATAL[0000] ...") and exit 1.
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
+import { startListening } from '../../host/start_listening';
 import { checkSingboxDocument } from '../../src/services/singbox_document_check';
 import { createHttpProxy } from './http_proxy';
-import { type Inbound, localInbounds } from './inbounds';
+import { localInbounds } from './inbounds';
 import { type CoreKnobs, readKnobs } from './knobs';
 import { ruleSetProblems } from './rule_sets';
 import { createSocksProxy } from './socks_proxy';
@@ -48,16 +49,6 @@ function loadDocument(file: string): Record<string, unknown> {
   return doc as Record<string, unknown>;
 }
 
-function listen(server: Server, inbound: Inbound): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(inbound.port, inbound.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-}
-
 async function run(doc: Record<string, unknown>, knobs: CoreKnobs): Promise<void> {
   const servers: Server[] = [];
   const stop = () => {
@@ -78,7 +69,7 @@ async function run(doc: Record<string, unknown>, knobs: CoreKnobs): Promise<void
     const server = inbound.type === 'http' ? createHttpProxy(knobs.proxyStatus) : createSocksProxy();
     servers.push(server);
     try {
-      await listen(server, inbound);
+      await startListening(server, { port: inbound.port, host: inbound.host });
     } catch (error) {
       fatal(`start service: start inbound/${inbound.type}[${inbound.tag}]: ${(error as Error).message}`);
     }
