@@ -23,6 +23,7 @@ import { VantorelSplash } from '../widgets/vantorel_splash';
 import { VantorelStepIndicator } from '../widgets/vantorel_step_indicator';
 import { VantorelSurface } from '../widgets/vantorel_surface';
 import { GalleryButtons, GalleryFields } from './gallery_controls';
+import { GalleryHome } from './gallery_home';
 
 function Section(props: { id: string; title: string; children: ReactNode }): ReactNode {
   return (
@@ -260,6 +261,9 @@ export function GalleryPage(props: {
         </Section>
         <Section id="signin" title="Sign-in">
           <SignInSample />
+        </Section>
+        <Section id="home" title="Home">
+          <GalleryHome navigator={props.navigator} />
         </Section>
       </div>
       <div className="gallery-nav">
