@@ -52,6 +52,7 @@ export class RootShellController {
       this.texts,
       this.connect,
       (index) => this.switchTab(index),
+      (ms) => this.delay(ms),
       this.nodePickerSourceKey,
     );
   }

@@ -53,8 +53,8 @@ export interface CheckoutHooks {
 
 /** Routes the shell pushes; each answers once its route is gone. */
 export interface ShellRoutes {
-  /** Answers after the route was popped and its closing transition ended. */
-  showNodePicker(request: NodePickerRequest): Promise<void>;
+  /** Answers, once the route was popped, how long its closing transition still runs (ms). */
+  showNodePicker(request: NodePickerRequest): Promise<number>;
   pushCheckout(plan: Plan, hooks: CheckoutHooks): Promise<unknown>;
   pushOrders(hooks: { onPaid(): Promise<void> }): Promise<unknown>;
 }

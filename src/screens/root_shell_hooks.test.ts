@@ -24,10 +24,11 @@ afterEach(() => {
 });
 
 /** The picker route answers after the user did `choose` with its request. */
-function pickerDoes(choose: (request: NodePickerRequest) => void): void {
+function pickerDoes(choose: (request: NodePickerRequest) => void, closingMs = 0): void {
   h.routes.showNodePicker.mockImplementation(async (request: NodePickerRequest) => {
     expect(h.state.pickerOpen).toBe(true);
     choose(request);
+    return closingMs;
   });
 }
 
@@ -55,6 +56,18 @@ describe('the node picker', () => {
       status: ShellStatus.connected,
       selectedNodeName: 'Bravo',
     });
+  });
+
+  it('starts the connect only after the closing transition', async () => {
+    await h.start();
+    pickerDoes((request) => request.onNodeSelected(h.nodeNamed('Alpha')), 240);
+    const picking = h.shell.showNodePicker();
+    await vi.advanceTimersByTimeAsync(239);
+    expect(h.connects).toEqual([]);
+    expect(h.state.pickerOpen).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await picking;
+    expect(h.connectedNames).toEqual(['Alpha']);
   });
 
   it('hands the picker the selection and the shell latency service', async () => {

@@ -42,6 +42,7 @@ export class ShellHooks {
     private readonly texts: RootShellTexts,
     private readonly connect: ShellConnect,
     private readonly switchTab: (index: number) => Promise<void>,
+    private readonly delay: (ms: number) => Promise<void>,
     readonly nodePickerSourceKey: NodePickerSourceKey,
   ) {}
 
@@ -52,7 +53,7 @@ export class ShellHooks {
     const picks: { node?: ServerNode; region?: string; plans: boolean } = { plans: false };
     store.update({ pickerOpen: true });
     try {
-      await this.routes.showNodePicker({
+      const closingMs = await this.routes.showNodePicker({
         sourceKey: this.nodePickerSourceKey,
         latencyService: this.deps.latencyService,
         selectedNodeName: store.state.selectedNodeName,
@@ -67,6 +68,7 @@ export class ShellHooks {
           picks.plans = true;
         },
       });
+      if (closingMs > 0) await this.delay(closingMs);
     } finally {
       if (store.live) store.update({ pickerOpen: false });
     }

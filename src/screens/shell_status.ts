@@ -1,3 +1,5 @@
+import { HomeConnectionUiState } from './home_dashboard_props';
+
 /** The shell's connection state, in index order. */
 export enum ShellStatus {
   disconnected = 0,
@@ -15,4 +17,16 @@ export function shellStatusName(status: ShellStatus): string {
 /** "ShellStatus." followed by the value name. */
 export function shellStatusText(status: ShellStatus): string {
   return `ShellStatus.${shellStatusName(status)}`;
+}
+
+/** The Home tab's state of the same index. */
+export function homeConnectionState(status: ShellStatus): HomeConnectionUiState {
+  const states = [
+    HomeConnectionUiState.disconnected,
+    HomeConnectionUiState.connecting,
+    HomeConnectionUiState.connected,
+    HomeConnectionUiState.disconnecting,
+    HomeConnectionUiState.error,
+  ];
+  return states[status] ?? HomeConnectionUiState.error;
 }

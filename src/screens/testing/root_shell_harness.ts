@@ -106,7 +106,7 @@ export class RootShellHarness {
     dismissAnnouncement: vi.fn(async (_announcement: Announcement) => {}),
   };
   readonly routes: ShellRoutes & { [K in keyof ShellRoutes]: ReturnType<typeof vi.fn> } = {
-    showNodePicker: vi.fn(async () => {}),
+    showNodePicker: vi.fn(async () => 0),
     pushCheckout: vi.fn(async () => undefined),
     pushOrders: vi.fn(async () => undefined),
   };

@@ -1,0 +1,157 @@
+// The signed-in main screen: four lazily built tabs under the navigation bar. All state and every timer
+// live in `RootShellController`; this component renders its snapshot and hands the tabs its intents.
+import './root_shell.css';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import logoUrl from '../../assets/icons/vantorel_splash_logo.png';
+import { useAppLocalizations } from '../l10n/localizations_scope';
+import { useWebThemeTokens } from '../theme/theme_scope';
+import { AnimatedMeshBackground, MobileTopScrim } from '../widgets/auth_backgrounds';
+import { GlassNavBar } from '../widgets/glass_nav_bar';
+import { useNavigator } from '../widgets/navigation/navigator_host';
+import { VantorelLoader } from '../widgets/vantorel_loader';
+import { HomeDashboard } from './home_dashboard';
+import { nodeCardTexts } from './home_node_card_texts';
+import { RootShellController, TAB_COUNT } from './root_shell_controller';
+import { defaultRootShellDeps } from './root_shell_deps';
+import { createShellRoutes } from './root_shell_routes';
+import type { RootShellSnapshot } from './root_shell_store';
+import { AccountScreen, InviteScreen, PlansScreen } from './root_shell_tabs';
+import { homeConnectionState, ShellStatus, shellStatusName } from './shell_status';
+
+const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);
+
+function ShellLoader(): ReactNode {
+  return (
+    <div className="root-shell-loader" data-testid="root-shell-loader">
+      <VantorelLoader size={40} />
+    </div>
+  );
+}
+
+function TabPage(props: {
+  index: number;
+  shell: RootShellController;
+  state: RootShellSnapshot;
+  onSignedOut: () => void;
+}): ReactNode {
+  const { shell, state } = props;
+  switch (props.index) {
+    case 0:
+      return (
+        <HomeDashboard
+          animationsActive={state.currentTab === 0 && !state.pickerOpen}
+          onToggleConnection={shell.toggleConnection}
+          onReconnect={shell.reconnectConnection}
+          onOpenNodePicker={state.busy || state.pickerOpen ? undefined : shell.showNodePicker}
+          nodePickerSourceKey={shell.nodePickerSourceKey}
+          onNoticeRead={() => void shell.refreshNoticeDot()}
+          announcement={state.announcement}
+          onDismissAnnouncement={shell.dismissAnnouncement}
+          onOpenPlans={() => void shell.switchTab(1)}
+          selectedNodeName={state.selectedNodeName}
+          latencyMs={state.latencyMs}
+          isConnected={state.status === ShellStatus.connected}
+          isBusy={
+            state.busy ||
+            state.status === ShellStatus.connecting ||
+            state.status === ShellStatus.disconnecting
+          }
+          connectionState={homeConnectionState(state.status)}
+          statusMessage={state.statusMessage}
+          connectionWarning={state.status === ShellStatus.connected ? state.connectionWarning : undefined}
+          noticeInitialDelayMs={1000}
+          noticeRetryDelayMs={3000}
+        />
+      );
+    case 1:
+      return <PlansScreen onChoosePlan={shell.openCheckout} />;
+    case 2:
+      return <InviteScreen asDialog={false} embedded={true} />;
+    default:
+      return (
+        <AccountScreen
+          onSignedOut={props.onSignedOut}
+          statusMessage={state.statusMessage}
+          connectionStateName={shellStatusName(state.status)}
+          onPaid={shell.handlePaid}
+          onMarkAnnouncementsSeen={shell.markAnnouncementsSeen}
+          onRefreshNoticeDot={() => void shell.refreshNoticeDot()}
+          showNoticeDot={state.showNoticeDot}
+          dataRevision={state.dataRevision}
+          isActive={state.currentTab === 3}
+        />
+      );
+  }
+}
+
+function RootShellFrame(props: { shell: RootShellController; onSignedOut: () => void }): ReactNode {
+  const { shell } = props;
+  const state = useSyncExternalStore(shell.subscribe, shell.getSnapshot, shell.getSnapshot);
+  if (state.initialising) return <ShellLoader />;
+  return (
+    <div className="root-shell" data-testid="root-shell">
+      <AnimatedMeshBackground />
+      <header className="root-shell-top-bar">
+        <img src={logoUrl} width={30} height={30} alt="" aria-hidden="true" draggable={false} />
+      </header>
+      <div className={`root-shell-pages${state.tabSwitching ? ' is-switching' : ''}`}>
+        {TABS.map((index) => (
+          <div
+            key={index}
+            className="root-shell-page"
+            hidden={index !== state.currentTab}
+            inert={index !== state.currentTab}
+            data-testid={`root-shell-tab-${index}`}
+          >
+            {state.visitedTabs.has(index) && (
+              <TabPage index={index} shell={shell} state={state} onSignedOut={props.onSignedOut} />
+            )}
+          </div>
+        ))}
+      </div>
+      <MobileTopScrim />
+      <div className="root-shell-nav">
+        <GlassNavBar
+          selectedIndex={state.currentTab}
+          onSelected={shell.switchTab}
+          showNoticeDot={state.showNoticeDot}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function RootShell(props: { onSignedOut: () => void }): ReactNode {
+  const l10n = useAppLocalizations();
+  const tokens = useWebThemeTokens();
+  const navigator = useNavigator();
+  const latest = useRef({ l10n, tokens });
+  latest.current.l10n = l10n;
+  latest.current.tokens = tokens;
+  const [shell, setShell] = useState<RootShellController | null>(null);
+  useEffect(() => {
+    const created = new RootShellController(defaultRootShellDeps(() => latest.current.l10n));
+    created.setRoutes(
+      createShellRoutes(navigator, {
+        isDark: () => latest.current.tokens.isDark,
+        nodeCardTexts: () => {
+          const state = created.getSnapshot();
+          return nodeCardTexts(
+            {
+              state: homeConnectionState(state.status),
+              selectedNodeName: state.selectedNodeName,
+              latencyMs: state.latencyMs,
+              locked: false,
+            },
+            latest.current.l10n,
+          );
+        },
+      }),
+    );
+    created.start();
+    setShell(created);
+    return () => created.dispose();
+  }, [navigator]);
+  if (!shell) return <ShellLoader />;
+  return <RootShellFrame shell={shell} onSignedOut={props.onSignedOut} />;
+}

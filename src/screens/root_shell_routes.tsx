@@ -1,0 +1,136 @@
+// The routes the shell pushes: the node picker over the Home node card, the checkout and the order list.
+import type { CSSProperties, ReactNode } from 'react';
+import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
+import { WebMotionPolicy } from '../theme/web_motion_policy';
+import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
+import { topSystemPadding } from '../widgets/vantorel_main_page_frame';
+import { useViewportSize } from '../widgets/viewport';
+import { homeNodeCardActivity } from './home_dashboard';
+import type { NodeCardTexts } from './home_node_card_texts';
+import {
+  homeNodePickerAnchoredTargetRect,
+  homeNodePickerFallbackRect,
+  type Rect,
+} from './home_node_picker_geometry';
+import { HomeNodePickerTransition } from './home_node_picker_transition';
+import { NodePickerSheet } from './node_picker_sheet';
+import type { NodePickerRequest, ShellRoutes } from './root_shell_deps';
+import { NativeOrderManagementScreen, OrdersScreen } from './root_shell_tabs';
+
+export const PICKER_OPEN_MS = 360;
+export const PICKER_CLOSE_MS = 240;
+
+export interface ShellRouteEnvironment {
+  isDark(): boolean;
+  /** The Home node card's texts, shown on the flying surface. */
+  nodeCardTexts(): NodeCardTexts;
+}
+
+/** The laid-out box of the element holding the key, in screen coordinates; none without a size. */
+export function _homeNodePickerSourceRect(element: HTMLElement | null): Rect | null {
+  if (!element?.isConnected) return null;
+  const box = element.getBoundingClientRect();
+  if (box.width <= 0 || box.height <= 0) return null;
+  return { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+}
+
+/** Black at 58 % over a dark scheme, 42 % over a light one. */
+export function pickerBarrierColor(isDark: boolean): string {
+  return `rgba(0, 0, 0, ${isDark ? 0.58 : 0.42})`;
+}
+
+function NodePickerRoute(props: {
+  route: RouteHandle<void>;
+  request: NodePickerRequest;
+  sourceRect: Rect | null;
+  reduceMotion: boolean;
+  barrier: string;
+  texts: NodeCardTexts;
+}): ReactNode {
+  const { request, route } = props;
+  const l10n = useAppLocalizations();
+  const screen = useViewportSize();
+  const target = props.sourceRect
+    ? homeNodePickerAnchoredTargetRect(props.sourceRect, { top: topSystemPadding(), bottom: 0 }, screen)
+    : homeNodePickerFallbackRect(screen);
+  const style = { '--root-shell-picker-barrier': props.barrier } as CSSProperties;
+  return (
+    <div
+      className={`root-shell-picker-route${props.reduceMotion ? '' : ' is-animated'}`}
+      style={style}
+      data-testid="home-node-picker-route"
+    >
+      <button
+        type="button"
+        tabIndex={-1}
+        className="root-shell-picker-barrier"
+        data-testid="home-node-picker-barrier"
+        aria-label={chooseText(l10n, { zh: '关闭', en: 'Dismiss' })}
+        onClick={() => route.maybePop()}
+      />
+      <HomeNodePickerTransition
+        sourceRect={props.sourceRect}
+        targetRect={target}
+        texts={props.texts}
+        activeAtStart={homeNodeCardActivity.activeAtTap}
+        reduceMotion={props.reduceMotion}
+      >
+        {NodePickerSheet.withDefaultLatencyService({
+          anchoredMobile: true,
+          desktop: false,
+          latencyService: request.latencyService,
+          selectedNodeName: request.selectedNodeName ?? null,
+          selectedAutoKey: request.selectedAutoKey ?? null,
+          onNodeSelected: request.onNodeSelected,
+          onAutoSelected: request.onAutoSelected,
+          onOpenPlans: () => {
+            request.onOpenPlans();
+            route.pop();
+          },
+        })}
+      </HomeNodePickerTransition>
+    </div>
+  );
+}
+
+export function createShellRoutes(navigator: NavigationStack, env: ShellRouteEnvironment): ShellRoutes {
+  return {
+    showNodePicker: async (request) => {
+      const reduceMotion = WebMotionPolicy.reduceMotion();
+      const sourceRect = _homeNodePickerSourceRect(request.sourceKey.current);
+      const closingMs = reduceMotion ? 0 : PICKER_CLOSE_MS;
+      const barrier = pickerBarrierColor(env.isDark());
+      const texts = env.nodeCardTexts();
+      await navigator.push<void>(
+        (route) => (
+          <NodePickerRoute
+            route={route}
+            request={request}
+            sourceRect={sourceRect}
+            reduceMotion={reduceMotion}
+            barrier={barrier}
+            texts={texts}
+          />
+        ),
+        { kind: 'dialog', exitMs: closingMs, name: 'node-picker' },
+      );
+      return closingMs;
+    },
+    pushCheckout: (plan, hooks) =>
+      navigator.push<boolean>(
+        () => (
+          <OrdersScreen
+            plan={plan}
+            onPaid={hooks.onPaid}
+            onOpenOrders={hooks.onOpenOrders}
+            onReturnHome={hooks.onReturnHome}
+          />
+        ),
+        { name: 'OrdersScreen' },
+      ),
+    pushOrders: (hooks) =>
+      navigator.push<void>(() => <NativeOrderManagementScreen onPaid={hooks.onPaid} />, {
+        name: 'NativeOrderManagementScreen',
+      }),
+  };
+}
