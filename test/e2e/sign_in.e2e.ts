@@ -1,0 +1,162 @@
+// Start-up and sign-in through the real page, host and stand-in service: the splash, the session check,
+// password sign-in, and the quit path on SIGTERM while the core is connected.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ServerNode } from '../../src/models/server_node';
+import { setPlatform } from '../../src/platform/platform';
+import { Preferences } from '../../src/platform/preferences';
+import type { PrefSnapshot } from '../../src/platform/protocol';
+import { defaultSettings } from '../../src/platform/settings';
+import { NativeProxyService } from '../../src/services/native_proxy_service';
+import { SingboxService } from '../../src/services/singbox_service';
+import { AssetUtils } from '../../src/utils/asset_utils';
+import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
+import { connectNodeBridge, type LaunchedApp, launchApp, ROOT, saveScreenshot } from './harness';
+
+const AUTH_KEYS = ['app_session_token', 'api_token', 'api_auth_data'];
+const text = (value: string) => ({ type: 'string' as const, value });
+
+async function storedPrefs(app: LaunchedApp): Promise<PrefSnapshot> {
+  const bridge = await connectNodeBridge(app.host);
+  try {
+    return await bridge.ports.prefs.load({});
+  } finally {
+    bridge.close();
+  }
+}
+
+async function signInByPassword(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth-input-email').fill(email);
+  await page.getByTestId('auth-input-password').fill(password);
+  await page.getByTestId('auth-submit').click();
+}
+
+describe('start-up against the stand-in service', () => {
+  let service: StandInService;
+  let app: LaunchedApp | null = null;
+
+  beforeAll(async () => {
+    service = await startStandInService();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await service.close();
+  });
+
+  async function launch(prefs: PrefSnapshot = {}, settings = service.settings()): Promise<LaunchedApp> {
+    await app?.close();
+    app = await launchApp({ settings: { ...settings, reduceMotion: true }, prefs });
+    return app;
+  }
+
+  it('shows the splash for at least 2500 ms, then the sign-in screen', async () => {
+    const { page } = await launch();
+    await page.getByTestId('vantorel-splash').waitFor();
+    expect(await page.getByTestId('auth-screen').count()).toBe(0);
+    await saveScreenshot(page, 'start-up-splash');
+    await page.getByTestId('auth-screen').waitFor();
+    // The splash started after the page loaded, so the page's clock is past the minimum when it goes.
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2500);
+    expect(await page.getByTestId('vantorel-splash').count()).toBe(0);
+    await saveScreenshot(page, 'sign-in-login');
+  });
+
+  it('words a wrong password, then signs the demo account in and shows the shell', async () => {
+    const { page } = await launch();
+    await page.getByTestId('auth-screen').waitFor();
+    await signInByPassword(page, service.demo.email, 'not-the-password');
+    await expect
+      .poll(() => page.getByTestId('auth-message').textContent())
+      .toBe('Incorrect email or password. Please try again.');
+    await saveScreenshot(page, 'sign-in-wrong-password');
+    await page.getByTestId('auth-input-password').fill(service.demo.password);
+    await page.getByTestId('auth-submit').click();
+    await page.getByTestId('root-shell').waitFor();
+    expect(await page.getByTestId('auth-screen').count()).toBe(0);
+    const token = (await storedPrefs(app as LaunchedApp)).app_session_token?.value;
+    expect(service.state.sessions.get(String(token))).toBe(service.demo.email);
+  });
+
+  it('validates the form before sending anything', async () => {
+    const { page } = await launch();
+    await page.getByTestId('auth-screen').waitFor();
+    service.clearRequests();
+    await page.getByTestId('auth-link-register').click();
+    await page.getByTestId('auth-input-email').fill('a@b');
+    await page.getByTestId('auth-submit').click();
+    expect(await page.getByTestId('auth-error-email').textContent()).toBe('Enter a valid email address');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'auth-input-email',
+    );
+    await saveScreenshot(page, 'sign-in-register-invalid');
+    expect(service.requests.filter((r) => r.path.startsWith(API_PREFIX))).toEqual([]);
+  });
+
+  it('returns to the sign-in screen when the stored token is answered 401, removing the three auth keys', async () => {
+    const { page } = await launch({
+      app_session_token: text('stale-token'),
+      api_token: text('legacy'),
+      api_auth_data: text('{"legacy":true}'),
+    });
+    await page.getByTestId('auth-screen').waitFor();
+    const stored = await storedPrefs(app as LaunchedApp);
+    for (const key of AUTH_KEYS) expect(stored[key]).toBeUndefined();
+  });
+
+  it('keeps a stored token and shows the shell when the service cannot be reached', async () => {
+    const unreachable = await startStandInService();
+    const settings = unreachable.settings();
+    await unreachable.close();
+    const { page } = await launch({ app_session_token: text('kept-token') }, settings);
+    await page.getByTestId('root-shell').waitFor({ timeout: 30_000 });
+    expect((await storedPrefs(app as LaunchedApp)).app_session_token?.value).toBe('kept-token');
+    await saveScreenshot(page, 'start-up-offline-shell');
+  });
+});
+
+describe('the quit path of the page', () => {
+  it('exits 0 on SIGTERM with the core connected, after one disconnect', async () => {
+    const app = await launchApp({
+      settings: { reduceMotion: true, host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } },
+    });
+    const disconnected: string[] = [];
+    app.page.on('console', (message) => {
+      if (message.text() === '[AppLifecycleService] VPN/proxy disconnected')
+        disconnected.push(message.text());
+    });
+    const bridge = await connectNodeBridge(app.host);
+    try {
+      await app.page.getByTestId('vantorel-splash').waitFor();
+      setPlatform({
+        ports: bridge.ports,
+        events: bridge.events,
+        prefs: await Preferences.load(bridge.ports.prefs),
+        settings: defaultSettings,
+        appInfo: { versionName: '2.4.0', platform: 'android' },
+      });
+      AssetUtils.resetForTests();
+      NativeProxyService.resetForTests(new SingboxService(() => ({ fetchRoutingRules: async () => null })));
+      const node = new ServerNode({
+        name: 'stand-in',
+        host: 'hk.stand-in.vantorel.example',
+        port: 443,
+        type: 'trojan',
+        credential: 'stand-in-password',
+        security: 'tls',
+        extras: { sni: 'hk.stand-in.vantorel.example' },
+      });
+      await expect(NativeProxyService.instance.connect(node)).resolves.toBe(true);
+      await expect(bridge.ports.proxy.isConnected({})).resolves.toBe(true);
+
+      const exited = new Promise<number | null>((resolve) => app.host.child.once('exit', resolve));
+      app.host.child.kill('SIGTERM');
+      app.host.child.kill('SIGTERM');
+      await expect(exited).resolves.toBe(0);
+      expect(disconnected).toHaveLength(1);
+    } finally {
+      bridge.close();
+      await app.close();
+    }
+  });
+});
