@@ -94,9 +94,11 @@ export function GalleryHome(props: { navigator: NavigationStack }): ReactNode {
   const [deps] = useState(galleryDeps);
   const source = useRef<HTMLElement | null>(null);
   const [picked, setPicked] = useState('none');
+  const [pickerOpen, setPickerOpen] = useState(false);
   const openPicker = async (count: number) => {
     const nodes = sampleNodes(count);
     const texts = nodeCardTexts({ state, selectedNodeName: 'Japan 01', latencyMs: 96, locked: false }, l10n);
+    setPickerOpen(true);
     await showHomeNodePicker(props.navigator, {
       source: source.current,
       texts,
@@ -116,6 +118,7 @@ export function GalleryHome(props: { navigator: NavigationStack }): ReactNode {
         />
       ),
     });
+    setPickerOpen(false);
   };
   return (
     <div className="gallery-home">
@@ -147,6 +150,7 @@ export function GalleryHome(props: { navigator: NavigationStack }): ReactNode {
       <div className="gallery-home-frame" data-testid="gallery-home-frame">
         <HomeDashboard
           deps={deps}
+          animationsActive={!pickerOpen}
           onToggleConnection={async () => {}}
           onReconnect={async () => {}}
           onOpenNodePicker={() => openPicker(SAMPLE.length)}

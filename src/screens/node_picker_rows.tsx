@@ -1,5 +1,5 @@
 // One node row and the automatic row of the node picker.
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { ServerNode } from '../models/server_node';
 import type { NodeLatencyResult } from '../services/latency_test_service';
@@ -50,12 +50,12 @@ export function NodeAutoRow(props: { autoKey: string; selected: boolean; onTap: 
   );
 }
 
-export function NodeRow(props: {
+export const NodeRow = memo(function NodeRow(props: {
   node: ServerNode;
   latency: NodeLatencyResult;
   selected: boolean;
   recommended: boolean;
-  onTap: () => void;
+  onPick: (node: ServerNode) => void;
 }): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useWebThemeTokens();
@@ -80,7 +80,7 @@ export function NodeRow(props: {
       radius={16}
       highlightOnHover
       selected={props.selected}
-      onTap={props.onTap}
+      onTap={() => props.onPick(node)}
       semanticLabel={`${node.name}, ${presentation.label}`}
       testId={`node-${node.name}|${node.host}|${node.port}|${node.type}`}
       className="node-row"
@@ -102,4 +102,4 @@ export function NodeRow(props: {
       </span>
     </VantorelSurface>
   );
-}
+});

@@ -4,8 +4,10 @@
 import {
   type CSSProperties,
   type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -105,8 +107,11 @@ function NodeList(props: {
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, height: 600, listTop: 0 });
-  const visible = _visibleNodes(snapshot);
-  const options = _countryOptions(snapshot.nodes, snapshot.regions);
+  const visible = useMemo(() => _visibleNodes(snapshot), [snapshot]);
+  const options = useMemo(
+    () => _countryOptions(snapshot.nodes, snapshot.regions),
+    [snapshot.nodes, snapshot.regions],
+  );
   const filter = snapshot.regionFilter;
   const measure = () => {
     const scroller = scrollRef.current;
@@ -121,7 +126,7 @@ function NodeList(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the rows above change.
   useLayoutEffect(measure, [filter, visible.length]);
   const autoKey = filter ?? '*';
-  const rest = visible.slice(1);
+  const rest = useMemo(() => visible.slice(1), [visible]);
   const range = windowRange(view.scrollTop, view.height, view.listTop, rest.length);
   const selectedOf = (node: ServerNode) =>
     sheet.selectedAutoKey === null && node.name === sheet.selectedNodeName;
@@ -132,7 +137,7 @@ function NodeList(props: {
       latency={controller.latencyOf(node)}
       selected={selectedOf(node)}
       recommended={index === 0 && !selectedOf(node)}
-      onTap={() => props.onPickNode(node)}
+      onPick={props.onPickNode}
     />
   );
   return (
@@ -348,14 +353,22 @@ export function NodePickerSheet(props: NodePickerSheetProps): ReactNode {
   const l10n = useAppLocalizations();
   const tokens = useWebThemeTokens();
   const { height } = useViewportSize();
-  const pickNode = (node: ServerNode) => {
-    route?.pop();
-    props.onNodeSelected(node);
-  };
-  const pickAuto = (key: string) => {
-    route?.pop();
-    props.onAutoSelected(key);
-  };
+  const latest = useRef(props);
+  latest.current = props;
+  const pickNode = useCallback(
+    (node: ServerNode) => {
+      route?.pop();
+      latest.current.onNodeSelected(node);
+    },
+    [route],
+  );
+  const pickAuto = useCallback(
+    (key: string) => {
+      route?.pop();
+      latest.current.onAutoSelected(key);
+    },
+    [route],
+  );
   const content = (
     <PanelContent
       controller={controller}
