@@ -10,10 +10,13 @@ import { TrayService } from '../services/tray_service';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
 import type { NodePickerSourceKey } from './home_dashboard_props';
+import { ShellAutoConnect } from './root_shell_auto_connect';
 import { ShellConnect } from './root_shell_connect';
 import type { RootShellDeps, ShellRoutes } from './root_shell_deps';
 import { ShellHooks } from './root_shell_hooks';
+import { ShellPinnedConnect } from './root_shell_pinned_connect';
 import { ShellRecovery } from './root_shell_recovery';
+import { ShellSteps } from './root_shell_steps';
 import { NO_NODE, type RootShellSnapshot, RootShellStore } from './root_shell_store';
 import { RootShellTexts } from './root_shell_texts';
 import { ShellStatus } from './shell_status';
@@ -25,6 +28,7 @@ export const TAB_COUNT = 4;
 export class RootShellController {
   private readonly store = new RootShellStore();
   private readonly texts: RootShellTexts;
+  private readonly steps: ShellSteps;
   private readonly connect: ShellConnect;
   private readonly recovery: ShellRecovery;
   private readonly hooks: ShellHooks;
@@ -39,13 +43,14 @@ export class RootShellController {
   constructor(private readonly deps: RootShellDeps) {
     void TrayService.instance;
     this.texts = new RootShellTexts(deps.language, deps.localeCode);
-    this.recovery = new ShellRecovery(this.store, deps, this.texts);
-    this.connect = new ShellConnect(this.store, deps, this.texts, {
+    this.steps = new ShellSteps(this.store, deps, this.texts, {
       switchTab: (index) => this.switchTab(index),
       startWatchdog: () => this.recovery.startWatchdog(),
       stopWatchdog: () => this.recovery.stopWatchdog(),
     });
-    this.recovery.connect = this.connect;
+    const auto = new ShellAutoConnect(this.steps, new ShellPinnedConnect(this.steps));
+    this.connect = new ShellConnect(this.steps, auto);
+    this.recovery = new ShellRecovery(this.steps, auto);
     this.hooks = new ShellHooks(
       this.store,
       deps,
@@ -211,7 +216,7 @@ export class RootShellController {
       store.update({
         status: failed ? ShellStatus.error : ShellStatus.disconnected,
         ...NO_NODE,
-        statusMessage: failed ? this.connect.connectionFailureMessage() : texts.disconnectedByEvent(),
+        statusMessage: failed ? this.steps.connectionFailureMessage() : texts.disconnectedByEvent(),
       });
     } else if (up && status !== ShellStatus.connected) {
       store.update({ status: ShellStatus.connected, statusMessage: texts.connected() });

@@ -6,8 +6,9 @@ import { SubscriptionDiff } from '../services/connection_resilience';
 import { PinnedLine } from '../services/pinned_line';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
-import { NODE_FETCH_LIMIT_MS, type ShellConnect } from './root_shell_connect';
+import type { ShellAutoConnect } from './root_shell_auto_connect';
 import type { RootShellDeps, ShellWatchdog } from './root_shell_deps';
+import { NODE_FETCH_LIMIT_MS, type ShellSteps } from './root_shell_steps';
 import { NO_NODE, type RootShellStore } from './root_shell_store';
 import type { RootShellTexts } from './root_shell_texts';
 import { ShellStatus } from './shell_status';
@@ -24,13 +25,18 @@ const sameEndpoint = (a: ServerNode, b: ServerNode) =>
 
 export class ShellRecovery {
   private watchdog: ShellWatchdog | undefined;
-  connect!: ShellConnect;
+  private readonly store: RootShellStore;
+  private readonly deps: RootShellDeps;
+  private readonly texts: RootShellTexts;
 
   constructor(
-    private readonly store: RootShellStore,
-    private readonly deps: RootShellDeps,
-    private readonly texts: RootShellTexts,
-  ) {}
+    private readonly steps: ShellSteps,
+    private readonly auto: ShellAutoConnect,
+  ) {
+    this.store = steps.store;
+    this.deps = steps.deps;
+    this.texts = steps.texts;
+  }
 
   get hasWatchdog(): boolean {
     return this.watchdog !== undefined;
@@ -88,13 +94,13 @@ export class ShellRecovery {
     let replacement = options.pinnedReplacement;
     try {
       if (avoidCurrent && store.state.failoverNodes.length === 0 && kept) {
-        replacement = await this.connect.changedEndpointOf(kept, 'Recovery refresh failed: ');
+        replacement = await this.steps.changedEndpointOf(kept, 'Recovery refresh failed: ');
       }
       if (!store.check(id)) return;
       if (replacement && (await this.connectReplacement(id, replacement, message))) return;
       if (!store.check(id)) return;
       store.avoidNodeName = avoidCurrent && kept ? kept.name : undefined;
-      await this.connect.connectWithLastNode(id);
+      await this.auto.connectWithLastNode(id);
       if (store.check(id) && store.state.status === ShellStatus.connected) {
         store.update({ statusMessage: `${message} · ${store.state.selectedNodeName ?? ''}` });
       }
@@ -102,7 +108,7 @@ export class ShellRecovery {
       if (store.check(id)) {
         store.update({
           status: ShellStatus.error,
-          statusMessage: this.connect.friendlyConnectionError(error),
+          statusMessage: this.steps.friendlyConnectionError(error),
         });
       }
     } finally {
@@ -116,19 +122,19 @@ export class ShellRecovery {
     const { store } = this;
     const ok = await this.deps.nativeProxy.connect(replacement);
     if (!store.check(id)) {
-      await this.connect.disconnectQuietly();
+      await this.steps.disconnectQuietly();
       return true;
     }
     if (!ok) return false;
     if ((await PinnedLine.pinnedName()) !== undefined) await PinnedLine.remember(replacement);
     if (!store.check(id)) {
-      await this.connect.disconnectQuietly();
+      await this.steps.disconnectQuietly();
       return true;
     }
     store.update({
       status: ShellStatus.connected,
       failoverNodes: [],
-      ...this.connect.nodeFields(replacement),
+      ...this.steps.nodeFields(replacement),
       statusMessage: `${message} · ${replacement.name}`,
     });
     this.startWatchdog();
@@ -166,25 +172,25 @@ export class ShellRecovery {
       statusMessage: texts.connectingTo(target.name),
     });
     try {
-      const ok = await this.connect.connectWithin(target, []);
-      if (!store.check(id)) return this.connect.disconnectQuietly();
+      const ok = await this.steps.connectWithin(target, []);
+      if (!store.check(id)) return this.steps.disconnectQuietly();
       if (ok && target.name !== pinnedName) {
         await PinnedLine.remember(target);
-        if (!store.check(id)) return this.connect.disconnectQuietly();
+        if (!store.check(id)) return this.steps.disconnectQuietly();
       }
       store.update({ failoverNodes: [] });
       if (ok) this.startWatchdog();
       else this.stopWatchdog();
       store.update({
         status: ok ? ShellStatus.connected : ShellStatus.error,
-        ...(ok ? this.connect.nodeFields(target) : NO_NODE),
+        ...(ok ? this.steps.nodeFields(target) : NO_NODE),
         statusMessage: ok ? texts.connectedTo(target.name) : texts.pinNotResponding(),
       });
     } catch (error) {
       if (store.check(id)) {
         store.update({
           status: ShellStatus.error,
-          statusMessage: this.connect.friendlyConnectionError(error),
+          statusMessage: this.steps.friendlyConnectionError(error),
         });
       }
     } finally {
