@@ -1,20 +1,27 @@
 // The Home section of the component page: the Home tab in each connection state and the node picker over
 // sample nodes with fixed latencies (no backend, no probes), also with 2,000 nodes for the benchmark.
-import { type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { Announcement } from '../models/remote_config';
 import { ServerNode } from '../models/server_node';
 import { HomeDashboard, homeNodeCardActivity } from '../screens/home_dashboard';
 import type { HomeDashboardDeps } from '../screens/home_dashboard_controller';
 import { HomeConnectionUiState } from '../screens/home_dashboard_props';
-import { nodeCardTexts } from '../screens/home_node_card_texts';
-import { showHomeNodePicker } from '../screens/home_node_picker_route';
+import { type NodeCardTexts, nodeCardTexts } from '../screens/home_node_card_texts';
+import {
+  homeNodePickerAnchoredTargetRect,
+  homeNodePickerFallbackRect,
+} from '../screens/home_node_picker_geometry';
+import { HomeNodePickerTransition } from '../screens/home_node_picker_transition';
 import type { PickerLatencyService, PickerSubscriptionService } from '../screens/node_picker_controller';
 import { NodePickerSheet } from '../screens/node_picker_sheet';
+import '../screens/root_shell.css';
+import { _homeNodePickerSourceRect, PICKER_CLOSE_MS, pickerBarrierColor } from '../screens/root_shell_routes';
 import { LatencyTestService, NodeLatencyResult } from '../services/latency_test_service';
 import type { ProxyRoutingMode } from '../services/native_proxy_service';
 import { useWebThemeTokens } from '../theme/theme_scope';
-import type { NavigationStack } from '../widgets/navigation/navigation_stack';
+import { WebMotionPolicy } from '../theme/web_motion_policy';
+import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 
 const SAMPLE = [
   ['Hong Kong 01', 'vless', 'success', 38],
@@ -79,6 +86,49 @@ function galleryDeps(): HomeDashboardDeps {
   };
 }
 
+/** The shell's picker route, over sample data instead of the account's subscription. */
+function showSamplePicker(
+  navigator: NavigationStack,
+  options: { source: HTMLElement | null; texts: NodeCardTexts; isDark: boolean; picker: () => ReactNode },
+): Promise<unknown> {
+  const reduce = WebMotionPolicy.reduceMotion();
+  const source = _homeNodePickerSourceRect(options.source);
+  const screen = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+  const target = source
+    ? homeNodePickerAnchoredTargetRect(source, { top: 0, bottom: 0 }, screen)
+    : homeNodePickerFallbackRect(screen);
+  const page = (route: RouteHandle<void>) => (
+    <div
+      className={`root-shell-picker-route${reduce ? '' : ' is-animated'}`}
+      style={{ '--root-shell-picker-barrier': pickerBarrierColor(options.isDark) } as CSSProperties}
+      data-testid="home-node-picker-route"
+    >
+      <button
+        type="button"
+        tabIndex={-1}
+        className="root-shell-picker-barrier"
+        data-testid="home-node-picker-barrier"
+        aria-label="Dismiss"
+        onClick={() => route.maybePop()}
+      />
+      <HomeNodePickerTransition
+        sourceRect={source}
+        targetRect={target}
+        texts={options.texts}
+        activeAtStart={homeNodeCardActivity.activeAtTap}
+        reduceMotion={reduce}
+      >
+        {options.picker()}
+      </HomeNodePickerTransition>
+    </div>
+  );
+  return navigator.push<void>(page, {
+    kind: 'dialog',
+    exitMs: reduce ? 0 : PICKER_CLOSE_MS,
+    name: 'node-picker',
+  });
+}
+
 const STATES = [
   HomeConnectionUiState.disconnected,
   HomeConnectionUiState.connecting,
@@ -99,10 +149,9 @@ export function GalleryHome(props: { navigator: NavigationStack }): ReactNode {
     const nodes = sampleNodes(count);
     const texts = nodeCardTexts({ state, selectedNodeName: 'Japan 01', latencyMs: 96, locked: false }, l10n);
     setPickerOpen(true);
-    await showHomeNodePicker(props.navigator, {
+    await showSamplePicker(props.navigator, {
       source: source.current,
       texts,
-      activeAtTap: homeNodeCardActivity.activeAtTap,
       isDark: tokens.isDark,
       picker: () => (
         <NodePickerSheet.withDefaultLatencyService
