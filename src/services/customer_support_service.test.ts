@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform/errors';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import { ChatwootPreloadController, PRELOAD_DELAY_MS } from './customer_support_service';
 
@@ -58,6 +59,13 @@ describe('ChatwootPreloadController', () => {
     expect(preload.state).toBe('idle');
     expect(preload.identity).toBeNull();
     expect(closeAuthenticatedWidget).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a platform without a chat window as nothing to close', async () => {
+    closeAuthenticatedWidget.mockRejectedValueOnce(
+      new PlatformError('not_implemented', 'chatwoot.closeAuthenticatedWidget', 'notImplemented'),
+    );
+    await expect(new ChatwootPreloadController(async () => ({})).reset()).resolves.toBeUndefined();
   });
 
   it('passes a failed window close on to the caller', async () => {

@@ -1,6 +1,7 @@
 // The support-chat identity preload: scheduled 5 s after the signed-in shell appears, reset at every session
 // change. A generation counter drops the work of a preload that was reset meanwhile.
 import type { JsonMap } from '../models/json_values';
+import { PlatformError } from '../platform/errors';
 import { platform } from '../platform/platform';
 import { AppApi } from './app_api';
 
@@ -9,6 +10,15 @@ export type ChatwootPreloadState = 'idle' | 'scheduled' | 'preloading' | 'ready'
 export const PRELOAD_DELAY_MS = 5000;
 
 type IdentityLoader = () => Promise<JsonMap>;
+
+/** A platform without a native chat window has none open; every other failure reaches the caller. */
+async function closeChatWindow(): Promise<void> {
+  try {
+    await platform().ports.chatwoot.closeAuthenticatedWidget({});
+  } catch (error) {
+    if (!(error instanceof PlatformError && error.kind === 'notImplemented')) throw error;
+  }
+}
 
 export class ChatwootPreloadController {
   state: ChatwootPreloadState = 'idle';
@@ -34,7 +44,7 @@ export class ChatwootPreloadController {
     this.cancel();
     this.state = 'idle';
     this.identity = null;
-    await platform().ports.chatwoot.closeAuthenticatedWidget({});
+    await closeChatWindow();
   }
 
   cancel(): void {
