@@ -157,6 +157,10 @@ describe('hostile subscription bodies', () => {
     ['an unknown alias', 'proxies: [*nowhere]\n'],
     ['10,000-level flow nesting', `proxies: ${'['.repeat(10_000)}${']'.repeat(10_000)}`],
     ['10,000-level block nesting', `proxies:\n${'- '.repeat(10_000)}x\n`],
+    // Deep enough to overflow the YAML library's stack, which used to wreck the parse after it.
+    ['200,000-level flow nesting', `proxies: ${'['.repeat(200_000)}${']'.repeat(200_000)}`],
+    ['200,000-level flow nesting again', `proxies: ${'{a: '.repeat(200_000)}1${'}'.repeat(200_000)}`],
+    ['2,000,000-level block nesting', `proxies:\n${'- '.repeat(2_000_000)}x\n`],
     [
       'deep nesting inside an entry',
       `proxies:\n  - {name: a, type: ss, x: ${'['.repeat(200)}${']'.repeat(200)}}\n`,

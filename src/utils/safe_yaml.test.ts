@@ -14,6 +14,7 @@ describe('YamlReader', () => {
     ['a syntax error', 'list: [a'],
     ['duplicate keys', 'a: 1\na: 2'],
     ['two documents', 'a: 1\n---\nb: 2'],
+    ['nesting too deep to parse safely', `list: ${'['.repeat(5_000)}${']'.repeat(5_000)}`],
   ])('does not read %s', (_label, text) => {
     expect(YamlReader.parse(text)).toBeUndefined();
   });

@@ -10,12 +10,15 @@ import {
   visit,
 } from 'yaml';
 import { FormatException } from './errors';
+import { yamlNestingWithin } from './yaml_nesting';
 
 export type PlainValue = string | number | boolean | null | PlainValue[] | { [key: string]: PlainValue };
 export type YamlNode = Node;
 export type PlainMap = { [key: string]: PlainValue };
 
 const MAX_DEPTH = 64;
+/** Nesting beyond this is refused before the library parses (it recurses per level); far above real documents. */
+const MAX_PARSE_NESTING = 1_000;
 /** Values an alias may add beyond the document's own nodes; bounds alias bombs. */
 const ALIAS_ALLOWANCE = 10_000;
 
@@ -33,10 +36,14 @@ export class YamlReader {
     this.budget = Number.POSITIVE_INFINITY;
   }
 
-  /** The document, or undefined when it does not parse (any error) or holds more than one document. */
+  /**
+   * The document, or undefined when it does not parse (any error), holds more than one document or nests too
+   * deep to be parsed safely.
+   */
   static parse(text: string): YamlReader | undefined {
     let doc: Document;
     try {
+      if (!yamlNestingWithin(text, MAX_PARSE_NESTING)) return undefined;
       doc = parseDocument(text, { prettyErrors: false, merge: false });
     } catch {
       return undefined;
