@@ -334,6 +334,18 @@ describe('picker choices and the reconnect', () => {
     expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(text('auto:JP'));
   });
 
+  it('an automatic region that cannot be stored still connects in that region', async () => {
+    await harness({ content: lines(ALPHA, link('Tokyo JP', 'jp.example')), openHosts: ['jp.example'] });
+    const write = h.platform.prefsPort.set;
+    h.platform.prefsPort.set = async (args) => {
+      if (args.key === 'node_selection_v1') throw new Error('disk full');
+      return write(args);
+    };
+    await run(h.shell.connectAuto('JP'));
+    expect(h.connectedNames).toEqual(['Tokyo JP']);
+    expect(h.state.autoRegion).toBe('JP');
+  });
+
   it('the reconnect connects the same node without a group', async () => {
     await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
     await run(h.shell.toggleConnection());

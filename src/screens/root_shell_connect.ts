@@ -4,6 +4,7 @@
 import type { ServerNode } from '../models/server_node';
 import { platform } from '../platform/platform';
 import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/pinned_line';
+import { debugLog, errorText } from '../utils/debug_log';
 import type { ShellAutoConnect } from './root_shell_auto_connect';
 import type { RootShellDeps } from './root_shell_deps';
 import type { ShellLinks, ShellSteps } from './root_shell_steps';
@@ -123,8 +124,13 @@ export class ShellConnect {
     });
   }
 
+  /** A choice that could not be stored still applies to this connect (the preference copy has it). */
   async connectAuto(regionKey: string): Promise<void> {
-    await NodeSelectionPreference.setAuto(regionKey);
+    try {
+      await NodeSelectionPreference.setAuto(regionKey);
+    } catch (error) {
+      debugLog(`Node selection save failed: ${errorText(error)}`);
+    }
     if (!this.store.live) return;
     this.store.update({ autoRegion: regionKey });
     const { status } = this.store.state;
