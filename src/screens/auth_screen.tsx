@@ -22,6 +22,7 @@ import {
   type AuthField,
   AuthMode,
   AuthScreenController,
+  type AuthScreenDeps,
   type AuthScreenSnapshot,
   authFieldLabel,
   FIELDS_BY_MODE,
@@ -54,7 +55,10 @@ function fieldLook(field: AuthField, mode: AuthMode): FieldLook {
   }
 }
 
-function useAuthController(onSignedIn: () => void): AuthScreenController {
+/** The backend and session store the screen uses; a new `PanelApi` and `ApiConfig` unless given. */
+export type AuthScreenServices = Partial<Pick<AuthScreenDeps, 'panelApi' | 'apiConfig'>>;
+
+function useAuthController(onSignedIn: () => void, services: AuthScreenServices): AuthScreenController {
   const l10n = useAppLocalizations();
   const zh = useRef(false);
   zh.current = l10n?.localeName === 'zh';
@@ -63,8 +67,8 @@ function useAuthController(onSignedIn: () => void): AuthScreenController {
   const [controller] = useState(
     () =>
       new AuthScreenController({
-        panelApi: new PanelApi(),
-        apiConfig: new ApiConfig(),
+        panelApi: services.panelApi ?? new PanelApi(),
+        apiConfig: services.apiConfig ?? new ApiConfig(),
         onSignedIn: () => signedIn.current(),
         isChinese: () => zh.current,
       }),
@@ -205,8 +209,8 @@ function ModeLinks(props: { mode: AuthMode; onMode: (mode: AuthMode) => void }):
 }
 
 /** The signed-out screen: sign-in, registration and password reset in one card. */
-export function AuthScreen(props: { onSignedIn: () => void }): ReactNode {
-  const controller = useAuthController(props.onSignedIn);
+export function AuthScreen(props: { onSignedIn: () => void; services?: AuthScreenServices }): ReactNode {
+  const controller = useAuthController(props.onSignedIn, props.services ?? {});
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const reduce = useReduceMotion();
   const ripple = useRipple(reduce);
