@@ -4,6 +4,7 @@ import { chooseText, useAppLocalizations, useText } from '../l10n/localizations_
 import { platform } from '../platform/platform';
 import { ProxyRoutingMode } from '../services/native_proxy_service';
 import { VantorelSurface } from '../widgets/vantorel_surface';
+import { textScaleFactor } from '../widgets/viewport';
 
 const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['macos', 'windows', 'linux']);
 
@@ -142,7 +143,10 @@ export function HomeModeControls(props: ModeControlsProps): ReactNode {
         {showsDesktopModeControls() ? (
           <DesktopControls {...props} locked={locked} />
         ) : (
-          <div className="home-mobile-routing-control" data-testid="home-mobile-routing-control">
+          <div
+            className={`home-mobile-routing-control${textScaleFactor() > 1.3 ? ' is-large-text' : ''}`}
+            data-testid="home-mobile-routing-control"
+          >
             <Segments
               value={props.routingMode}
               labels={[smart, global]}
