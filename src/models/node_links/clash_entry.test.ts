@@ -90,6 +90,12 @@ describe('Clash entries', () => {
     expect(Object.hasOwn(ServerNode.fromClashConfig({ type: 'trojan' }).extras, 'sni')).toBe(true);
   });
 
+  it('keeps a trojan node whose password YAML read as a number', () => {
+    const node = ServerNode.fromClashConfig({ type: 'trojan', server: 't', port: 443, password: 123456 });
+    expect(node.credential).toBe('123456');
+    expect(node.toSingboxOutbound()).toMatchObject({ type: 'trojan', password: '123456' });
+  });
+
   it('reads the vmess fields with their defaults', () => {
     const node = ServerNode.fromClashConfig({ type: 'vmess', server: 'v', port: 'x', tls: true });
     expect(node).toMatchObject({ name: 'Unknown', port: 0, alterId: '0', network: 'tcp', security: 'auto' });

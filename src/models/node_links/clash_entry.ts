@@ -36,7 +36,7 @@ export function fromClashConfig(entry: JsonMap): NodeFields {
     case 'trojan':
       return {
         ...common,
-        credential: text(entry, 'password'),
+        credential: secretText(entry, 'password'),
         network: text(entry, 'network') ?? 'tcp',
         extras: { ...entry, sni: entry.sni ?? entry.servername, ...transportKeys(entry) },
       };
@@ -104,6 +104,12 @@ function grpcServiceName(entry: JsonMap): unknown {
 
 function text(entry: JsonMap, key: string): string | undefined {
   return optionalTextField(entry, key, 'Clash');
+}
+
+/** YAML reads an all-digit password as a number; Clash cores take it as the text it was written as. */
+function secretText(entry: JsonMap, key: string): string | undefined {
+  const value = entry[key];
+  return typeof value === 'number' ? String(value) : text(entry, key);
 }
 
 function present(value: unknown): boolean {
