@@ -141,7 +141,7 @@ export class ShellAutoConnect {
     list: ServerNode[],
     region: string | undefined,
   ): Promise<{ node: ServerNode; group: ServerNode[] } | null | undefined> {
-    const avoid = this.store.avoidNodeName;
+    const avoid = this.store.avoidNodeName(id);
     const candidates = putLast(RegionAutoPlanner.candidates(list, region ?? ANY_REGION), avoid);
     let failed = false;
     for (const [i, candidate] of candidates.entries()) {

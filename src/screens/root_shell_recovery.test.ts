@@ -72,6 +72,19 @@ describe('watchdog recovery in automatic mode', () => {
     expect(h.state.statusMessage).toBe(`${SWITCHED} · Alpha`);
   });
 
+  it('a connect after cancelling a recovery no longer puts the recovered node last', async () => {
+    await connected({ content: lines(ALPHA, BRAVO, CHARLIE) });
+    h.answer('Bravo', new Promise<boolean>(() => {}));
+    await tunnelDies();
+    expect(h.connects.at(-1)?.name).toBe('Bravo');
+    await h.shell.toggleConnection();
+    expect(h.state.status).toBe(ShellStatus.disconnected);
+    const connect = h.shell.toggleConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    await connect;
+    expect(h.connects.at(-1)).toEqual({ name: 'Alpha', group: ['Alpha', 'Bravo', 'Charlie'] });
+  });
+
   it('no recovery while the network itself is down', async () => {
     await connected({ content: lines(ALPHA, BRAVO) });
     h.directProbeOk = false;

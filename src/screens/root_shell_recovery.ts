@@ -99,7 +99,7 @@ export class ShellRecovery {
       if (!store.check(id)) return;
       if (replacement && (await this.connectReplacement(id, replacement, message))) return;
       if (!store.check(id)) return;
-      store.avoidNodeName = avoidCurrent && kept ? kept.name : undefined;
+      store.avoidNode = avoidCurrent && kept ? { id, name: kept.name } : undefined;
       await this.auto.connectWithLastNode(id);
       if (store.check(id) && store.state.status === ShellStatus.connected) {
         store.update({ statusMessage: `${message} · ${store.state.selectedNodeName ?? ''}` });
@@ -112,7 +112,7 @@ export class ShellRecovery {
         });
       }
     } finally {
-      store.avoidNodeName = undefined;
+      if (store.avoidNode?.id === id) store.avoidNode = undefined;
       store.close(id);
     }
   }

@@ -69,8 +69,15 @@ export class RootShellStore {
   pinnedRecoveryTried = false;
   /** The warning shown is the pin-missing one, which healthy probes keep. */
   warningIsPinMissing = false;
-  /** Set only while a recovery's automatic connect runs: that node goes last and stays out of the group. */
-  avoidNodeName: string | undefined;
+  /**
+   * Set only while a recovery's automatic connect runs: that node goes last and stays out of the group. It
+   * carries the recovery's id, so an operation that superseded the recovery never reads it.
+   */
+  avoidNode: { id: number; name: string } | undefined;
+
+  avoidNodeName(id: number): string | undefined {
+    return this.avoidNode?.id === id ? this.avoidNode.name : undefined;
+  }
   checkoutOpen = false;
   backgroundRefreshRunning = false;
 
