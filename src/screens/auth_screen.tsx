@@ -27,6 +27,7 @@ import {
   authFieldLabel,
   FIELDS_BY_MODE,
 } from './auth_screen_controller';
+import { useKeyboardOpen } from './keyboard_inset';
 
 const RIPPLE_MS = 24_000;
 
@@ -214,6 +215,7 @@ export function AuthScreen(props: { onSignedIn: () => void; services?: AuthScree
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const reduce = useReduceMotion();
   const ripple = useRipple(reduce);
+  const compact = useKeyboardOpen();
   const refs = {
     email: useRef<HTMLInputElement>(null),
     inviteCode: useRef<HTMLInputElement>(null),
@@ -253,7 +255,7 @@ export function AuthScreen(props: { onSignedIn: () => void; services?: AuthScree
 
   return (
     <div
-      className={`vt-auth-screen${reduce ? ' is-static' : ''}`}
+      className={`vt-auth-screen${reduce ? ' is-static' : ''}${compact ? ' is-compact' : ''}`}
       data-testid="auth-screen"
       data-mode={state.mode}
       onPointerDown={onPointerDown}
