@@ -15,7 +15,7 @@ const PLATFORMS = new Set(['android', 'ios', 'macos', 'windows', 'linux']);
 const APP_VERSION = /^\d{1,4}\.\d{1,4}\.\d{1,4}(\+\d{1,6})?$/;
 
 /** Errors already reported as network failures, which the crash hooks skip. */
-const reportedAsNetwork = new WeakSet<object>();
+const _reportedAsNetwork = new WeakSet<object>();
 
 function typeName(error: unknown): string {
   if (error instanceof Error) return error.name;
@@ -40,19 +40,19 @@ export class ErrorReporter {
     ErrorReporter.current = null;
   }
 
-  private sender: ReportSender | null = null;
-  private readonly seenSignatures = new Set<string>();
-  private readonly sentCounts = new Map<Kind, number>();
-  private pending: ClientErrorReport[] = [];
-  private flushing = false;
+  private _sender: ReportSender | null = null;
+  private readonly _seenSignatures = new Set<string>();
+  private readonly _sentCounts = new Map<Kind, number>();
+  private _pending: ClientErrorReport[] = [];
+  private _flushing = false;
 
   constructor(
-    private readonly versionSource: () => Promise<string | null> = async () =>
+    private readonly _versionSource: () => Promise<string | null> = async () =>
       platform().appInfo.versionName.trim(),
   ) {}
 
   install(sender: ReportSender): void {
-    this.sender = sender;
+    this._sender = sender;
     const previousToolkit = errorHooks.toolkit;
     errorHooks.toolkit = (details) => {
       (previousToolkit ?? presentError)(details);
@@ -75,7 +75,7 @@ export class ErrorReporter {
         report.source = frame.source;
         report.line = frame.line;
       }
-      await this.report(report);
+      await this._report(report);
     } catch {
       // Reporting never fails its caller.
     }
@@ -86,7 +86,7 @@ export class ErrorReporter {
       this.markReported(error);
       const report: ClientErrorReport = { kind: 'network', message: `${typeName(error)} ${apiPath(path)}` };
       if (endpoint) report.source = scrub(endpoint);
-      await this.report(report);
+      await this._report(report);
     } catch {
       // Reporting never fails its caller.
     }
@@ -94,16 +94,16 @@ export class ErrorReporter {
 
   markReported(error: unknown): boolean {
     if (error !== null && (typeof error === 'object' || typeof error === 'function'))
-      reportedAsNetwork.add(error);
+      _reportedAsNetwork.add(error);
     return true;
   }
 
   networkRecovered(): void {
-    if (this.pending.length > 0 && !this.flushing) void this.flush();
+    if (this._pending.length > 0 && !this._flushing) void this._flush();
   }
 
   static isMarked(error: unknown): boolean {
-    return error !== null && typeof error === 'object' && reportedAsNetwork.has(error);
+    return error !== null && typeof error === 'object' && _reportedAsNetwork.has(error);
   }
 
   static describe(error: unknown): string {
@@ -118,25 +118,25 @@ export class ErrorReporter {
     return clip(scrub(message));
   }
 
-  private async report(report: ClientErrorReport): Promise<void> {
-    if (!this.sender) return;
+  private async _report(report: ClientErrorReport): Promise<void> {
+    if (!this._sender) return;
     const kind = report.kind as Kind;
-    const count = this.sentCounts.get(kind) ?? 0;
+    const count = this._sentCounts.get(kind) ?? 0;
     if (count >= MAX_PER_KIND) return;
     const key = signature(report);
-    if (this.seenSignatures.has(key)) return;
-    this.seenSignatures.add(key);
-    this.sentCounts.set(kind, count + 1);
-    const sent = { ...report, ...(await this.appFields()) };
-    if (!(await this.send(sent)) && this.pending.length < MAX_PENDING) this.pending.push(sent);
+    if (this._seenSignatures.has(key)) return;
+    this._seenSignatures.add(key);
+    this._sentCounts.set(kind, count + 1);
+    const sent = { ...report, ...(await this._appFields()) };
+    if (!(await this._send(sent)) && this._pending.length < MAX_PENDING) this._pending.push(sent);
   }
 
-  private async appFields(): Promise<ClientErrorReport> {
+  private async _appFields(): Promise<ClientErrorReport> {
     const fields: ClientErrorReport = {};
     const name = platform().appInfo.platform;
     if (PLATFORMS.has(name)) fields.platform = name;
     try {
-      const version = await this.versionSource();
+      const version = await this._versionSource();
       if (version !== null && APP_VERSION.test(version)) fields.app_version = version;
     } catch {
       // Left out when the version cannot be read.
@@ -144,23 +144,23 @@ export class ErrorReporter {
     return fields;
   }
 
-  private async send(report: ClientErrorReport): Promise<boolean> {
-    if (!this.sender) return false;
+  private async _send(report: ClientErrorReport): Promise<boolean> {
+    if (!this._sender) return false;
     try {
-      return await this.sender(report);
+      return await this._sender(report);
     } catch {
       return false;
     }
   }
 
-  private async flush(): Promise<void> {
-    this.flushing = true;
+  private async _flush(): Promise<void> {
+    this._flushing = true;
     try {
-      const queued = this.pending;
-      this.pending = [];
-      for (const report of queued) await this.send(report);
+      const queued = this._pending;
+      this._pending = [];
+      for (const report of queued) await this._send(report);
     } finally {
-      this.flushing = false;
+      this._flushing = false;
     }
   }
 }
