@@ -24,11 +24,9 @@ export const CONFIG_VERSION_KEY = 'remote_config_version';
 export const CONFIG_ISSUED_AT_KEY = 'remote_config_issued_at';
 export const CONFIG_LAST_FETCH_KEY = 'remote_config_last_fetch';
 
-const COLD_START_RACE_WAIT_MS = 1500;
 const RERACE_AFTER_MS = 1800 * 1000;
 const CONFIG_REUSE_MS = 6 * 3600 * 1000;
 const STALE_REFRESH_MS = 30 * 60 * 1000;
-const MIRROR_STAGGER_MS = 1500;
 const MIRROR_LIMIT_MS = 10_000;
 
 interface Downloaded {
@@ -54,10 +52,16 @@ export class RemoteConfigService {
   private _raceInFlight: Promise<string> | null = null;
   private _raceForced = false;
   private _raceCancel: OneShot | null = null;
+  /** The local wall clock of the race start and the staleness test. */
+  private readonly _raceClock: () => number = () => Date.now();
+  private readonly _coldStartRaceWait = 1500;
 
   private config: RemoteConfig | null = null;
   private _configFetch: Promise<RemoteConfig | null> | null = null;
   private _staleRefresh: Promise<RemoteConfig | null> | null = null;
+  private _ossUrlsMade: string[] | null = null;
+  /** Spacing of the mirror starts. */
+  private readonly _stagger = 1500;
 
   /** The configuration in memory; never cleared once set. */
   get cachedConfig(): RemoteConfig | null {
@@ -77,7 +81,7 @@ export class RemoteConfigService {
     if (this._lastRaceStartedAt === null) {
       const race = this._raceActiveDomain();
       race.catch(() => {});
-      return withTimeout(race, COLD_START_RACE_WAIT_MS).catch(() => stored);
+      return withTimeout(race, this._coldStartRaceWait).catch(() => stored);
     }
     this._reraceIfStale();
     return stored;
@@ -93,7 +97,8 @@ export class RemoteConfigService {
   /** Starts a background race when the last one began 30 minutes ago or more, or none has run yet. */
   private _reraceIfStale(): void {
     if (this._raceInFlight) return;
-    if (this._lastRaceStartedAt !== null && Date.now() - this._lastRaceStartedAt < RERACE_AFTER_MS) return;
+    if (this._lastRaceStartedAt !== null && this._raceClock() - this._lastRaceStartedAt < RERACE_AFTER_MS)
+      return;
     this._raceActiveDomain().catch(() => {});
   }
 
@@ -110,7 +115,7 @@ export class RemoteConfigService {
   }
 
   private async _selectDomain(cancel: OneShot): Promise<string> {
-    this._lastRaceStartedAt = Date.now();
+    this._lastRaceStartedAt = this._raceClock();
     const api = platform().settings.api;
     const config = this.config ?? this._loadConfigCache() ?? (await this.fetchConfig());
     const candidates = _candidateDomains(config?.domains ?? [], api);
@@ -122,9 +127,13 @@ export class RemoteConfigService {
       await platform().prefs.remove(ACTIVE_DOMAIN_KEY);
       return api.defaultOrigin;
     }
-    this._activeDomain = chosen;
-    await platform().prefs.setString(ACTIVE_DOMAIN_KEY, chosen);
-    return chosen;
+    return this._setActiveDomain(chosen);
+  }
+
+  private async _setActiveDomain(origin: string): Promise<string> {
+    this._activeDomain = origin;
+    await platform().prefs.setString(ACTIVE_DOMAIN_KEY, origin);
+    return origin;
   }
 
   // ----- Update check, announcements and routing rules -----
@@ -190,9 +199,18 @@ export class RemoteConfigService {
   }
 
   private _firstValidConfig(): Promise<Downloaded | null> {
-    const urls = mirrorUrls();
+    const urls = this._ossUrls;
     const floor = platform().prefs.getInt(CONFIG_ISSUED_AT_KEY) ?? 0;
-    return firstValidResult(urls.length, (n) => _fetchFromUrl(urls[n] as string, floor), MIRROR_STAGGER_MS);
+    return firstValidResult(urls.length, (n) => _fetchFromUrl(urls[n] as string, floor), this._stagger);
+  }
+
+  /** The mirror URLs, made once from the comma-separated setting. */
+  private get _ossUrls(): string[] {
+    this._ossUrlsMade ??= platform()
+      .settings.remoteConfig.mirrorUrls.split(',')
+      .map((url) => url.trim())
+      .filter((url) => url !== '');
+    return this._ossUrlsMade;
   }
 
   private async _saveConfigCache({ config, issuedAt }: Downloaded): Promise<void> {
@@ -216,13 +234,6 @@ export class RemoteConfigService {
       return null;
     }
   }
-}
-
-function mirrorUrls(): string[] {
-  return platform()
-    .settings.remoteConfig.mirrorUrls.split(',')
-    .map((url) => url.trim())
-    .filter((url) => url !== '');
 }
 
 async function _fetchFromUrl(url: string, floor: number): Promise<Downloaded | null> {
