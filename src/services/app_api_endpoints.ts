@@ -25,7 +25,7 @@ function trimmedOrAbsent(text: string | null | undefined): string | undefined {
 }
 
 /** `data`.`watermark` as an integer: numbers truncated toward zero, anything else 0. */
-export function watermarkFrom(answer: JsonMap): number {
+function _watermarkFrom(answer: JsonMap): number {
   const data = answer.data;
   const watermark = isJsonMap(data) ? data.watermark : undefined;
   return typeof watermark === 'number' && Number.isFinite(watermark) ? Math.trunc(watermark) + 0 : 0;
@@ -113,10 +113,10 @@ export abstract class AppApiEndpoints {
   }
 
   getNoticeReadWatermark = async (): Promise<number> =>
-    watermarkFrom(await this._get('/content/notices/read-state'));
+    _watermarkFrom(await this._get('/content/notices/read-state'));
 
   updateNoticeReadWatermark = async (watermark: number): Promise<number> =>
-    watermarkFrom(await this._put('/content/notices/read-state', { watermark: Math.trunc(watermark) }));
+    _watermarkFrom(await this._put('/content/notices/read-state', { watermark: Math.trunc(watermark) }));
 
   getHelpArticles(language: string): Promise<JsonMap> {
     return this._get('/content/help/articles', { query: { language } });

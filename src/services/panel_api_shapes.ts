@@ -11,7 +11,7 @@ function shape(source: JsonMap, rows: readonly Row[]): JsonMap {
 }
 
 /** A number as it is, a numeric text parsed (0 when it does not parse), anything else 0. */
-export function toNum(value: unknown): number {
+function _toNum(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return parseDecimal(value) ?? 0;
   return 0;
@@ -133,7 +133,7 @@ export const legacyInviteCode = (code: JsonMap): JsonMap => shape(code, INVITE_C
 
 /** Traffic in whole GiB: bytes truncated, then divided by 1024 three times, truncating each time. */
 function wholeGib(bytes: unknown): number {
-  let value = Math.trunc(toNum(bytes));
+  let value = Math.trunc(_toNum(bytes));
   for (let i = 0; i < 3; i++) value = Math.trunc(value / 1024);
   return value + 0;
 }
@@ -185,9 +185,9 @@ export function legacyBootstrap(data: JsonMap): JsonMap {
   const plans = memberList(data, 'plans').map(legacyPlan);
   const mapped = legacySubscription(subscription);
   const planIdSource = subscription.plan_id ?? account.plan_id;
-  const planId = Math.trunc(toNum(planIdSource));
+  const planId = Math.trunc(_toNum(planIdSource));
   if (planId > 0) {
-    const plan = plans.find((entry) => Math.trunc(toNum(entry.id)) === planId);
+    const plan = plans.find((entry) => Math.trunc(_toNum(entry.id)) === planId);
     if (plan) mapped.plan = plan;
   }
   return {

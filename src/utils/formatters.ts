@@ -1,11 +1,11 @@
 const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
-function two(value: number): string {
+function _two(value: number): string {
   return String(value).padStart(2, '0');
 }
 
 function localDay(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `${date.getFullYear()}-${_two(date.getMonth() + 1)}-${_two(date.getDate())}`;
 }
 
 /** Short display texts of traffic, dates and money. Dates use the device's time zone; no currency sign. */
@@ -28,7 +28,7 @@ export const Formatters = {
 
   /** Local date and 24-hour time. */
   formatDate(date: Date): string {
-    return `${localDay(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+    return `${localDay(date)} ${_two(date.getHours())}:${_two(date.getMinutes())}`;
   },
 
   formatCurrency(cents: number): string {
