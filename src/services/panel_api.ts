@@ -5,6 +5,15 @@ import { isJsonMap, type JsonMap } from '../models/json_values';
 import { AppApi } from './app_api';
 import type { AppApiEndpoints } from './app_api_endpoints';
 import {
+  type LegacyAccountMap,
+  type LegacyBootstrapMap,
+  type LegacyCheckoutActionMap,
+  type LegacyNoticeMap,
+  type LegacyOrderMap,
+  type LegacyPaymentMethodMap,
+  type LegacyPlanMap,
+  type LegacySessionMap,
+  type LegacySubscriptionMap,
   legacyAccount,
   legacyBootstrap,
   legacyInviteOverview,
@@ -29,7 +38,7 @@ function dataOf(answer: JsonMap): JsonMap {
   return memberObject(answer, 'data');
 }
 
-function legacySession(answer: JsonMap): JsonMap {
+function legacySession(answer: JsonMap): LegacySessionMap {
   const data = dataOf(answer);
   const session = memberObject(data, 'session');
   return {
@@ -47,7 +56,7 @@ export class PanelApi {
     this.appApi = appApi ?? new AppApi();
   }
 
-  async login(email: string, password: string): Promise<Wrapped<JsonMap>> {
+  async login(email: string, password: string): Promise<Wrapped<LegacySessionMap>> {
     return wrap(legacySession(await this.appApi.login(email, password)));
   }
 
@@ -56,7 +65,7 @@ export class PanelApi {
     password: string,
     emailCode?: string | null,
     inviteCode?: string | null,
-  ): Promise<Wrapped<JsonMap>> {
+  ): Promise<Wrapped<LegacySessionMap>> {
     return wrap(legacySession(await this.appApi.register(email, password, emailCode, inviteCode)));
   }
 
@@ -70,32 +79,32 @@ export class PanelApi {
     return wrap(true);
   }
 
-  async getUserInfo(): Promise<Wrapped<JsonMap>> {
+  async getUserInfo(): Promise<Wrapped<LegacyAccountMap>> {
     return wrap(legacyAccount(memberObject(dataOf(await this.appApi.getProfile()), 'account')));
   }
 
-  async getUserSubscribe(): Promise<Wrapped<JsonMap>> {
+  async getUserSubscribe(): Promise<Wrapped<LegacySubscriptionMap>> {
     const data = dataOf(await this.appApi.getSubscriptionSummary());
     return wrap(legacySubscription(memberObject(data, 'subscription')));
   }
 
-  async getWebBootstrap(): Promise<Wrapped<JsonMap>> {
+  async getWebBootstrap(): Promise<Wrapped<LegacyBootstrapMap>> {
     return wrap(legacyBootstrap(dataOf(await this.appApi.getWebBootstrap())));
   }
 
-  async fetchNotice(): Promise<Wrapped<JsonMap[]>> {
+  async fetchNotice(): Promise<Wrapped<LegacyNoticeMap[]>> {
     return wrap(memberList(dataOf(await this.appApi.getNotices()), 'items').map(legacyNotice));
   }
 
-  async getPlans(): Promise<Wrapped<JsonMap[]>> {
+  async getPlans(): Promise<Wrapped<LegacyPlanMap[]>> {
     return wrap(memberList(dataOf(await this.appApi.getPlans()), 'items').map(legacyPlan));
   }
 
-  async fetchOrders(): Promise<Wrapped<JsonMap[]>> {
+  async fetchOrders(): Promise<Wrapped<LegacyOrderMap[]>> {
     return wrap(memberList(dataOf(await this.appApi.getOrders()), 'items').map(legacyOrder));
   }
 
-  async getOrderDetail(orderRef: string): Promise<Wrapped<JsonMap>> {
+  async getOrderDetail(orderRef: string): Promise<Wrapped<LegacyOrderMap>> {
     return wrap(legacyOrder(memberObject(dataOf(await this.appApi.getOrderDetail(orderRef)), 'order')));
   }
 
@@ -104,7 +113,7 @@ export class PanelApi {
   }
 
   /** Not wrapped: `type` is the action code, `data` its payload. */
-  async checkoutOrder(orderRef: string, paymentMethodId: number): Promise<{ type: unknown; data: unknown }> {
+  async checkoutOrder(orderRef: string, paymentMethodId: number): Promise<LegacyCheckoutActionMap> {
     const action = memberObject(dataOf(await this.appApi.checkoutOrder(orderRef, paymentMethodId)), 'action');
     return { type: action.code ?? null, data: action.payload ?? null };
   }
@@ -118,7 +127,7 @@ export class PanelApi {
     return wrap(true);
   }
 
-  async getPaymentMethods(): Promise<Wrapped<JsonMap[]>> {
+  async getPaymentMethods(): Promise<Wrapped<LegacyPaymentMethodMap[]>> {
     return wrap(memberList(dataOf(await this.appApi.getPaymentMethods()), 'items').map(legacyPaymentMethod));
   }
 

@@ -2,6 +2,25 @@
 // objects. Values are copied unchanged; a missing or null member gives the default.
 import { isJsonMap, type JsonMap, parseDecimal } from '../models/json_values';
 
+// The shapes by name. Each is a plain JSON map whose keys and defaults are the rows below.
+export type LegacyAccountMap = JsonMap;
+export type LegacySubscriptionMap = JsonMap;
+export type LegacyUserConfigMap = JsonMap;
+export type LegacyPlanMap = JsonMap;
+export type LegacyNoticeMap = JsonMap;
+export type LegacyOrderMap = JsonMap;
+export type LegacyPaymentMethodMap = JsonMap;
+export type LegacyInviteRecordMap = JsonMap;
+export type LegacyInviteCodeMap = JsonMap;
+export type LegacyInviteOverviewMap = JsonMap;
+export type LegacySessionMap = JsonMap;
+export type LegacyBootstrapMap = JsonMap;
+/** The checkout answer, not wrapped: `type` is the action code, `data` its payload. */
+export interface LegacyCheckoutActionMap {
+  type: unknown;
+  data: unknown;
+}
+
 type Row = readonly [key: string, source: string, fallback: unknown];
 
 function shape(source: JsonMap, rows: readonly Row[]): JsonMap {
@@ -123,13 +142,14 @@ const STAT_MEMBERS = [
   'withdrawable_amount',
 ];
 
-export const legacyAccount = (account: JsonMap): JsonMap => shape(account, ACCOUNT);
-export const legacySubscription = (subscription: JsonMap): JsonMap => shape(subscription, SUBSCRIPTION);
-export const legacyUserConfig = (config: JsonMap): JsonMap => shape(config, USER_CONFIG);
-export const legacyNotice = (notice: JsonMap): JsonMap => shape(notice, NOTICE);
-export const legacyPaymentMethod = (method: JsonMap): JsonMap => shape(method, PAYMENT_METHOD);
-export const legacyInviteRecord = (record: JsonMap): JsonMap => shape(record, INVITE_RECORD);
-export const legacyInviteCode = (code: JsonMap): JsonMap => shape(code, INVITE_CODE);
+export const legacyAccount = (account: JsonMap): LegacyAccountMap => shape(account, ACCOUNT);
+export const legacySubscription = (subscription: JsonMap): LegacySubscriptionMap =>
+  shape(subscription, SUBSCRIPTION);
+export const legacyUserConfig = (config: JsonMap): LegacyUserConfigMap => shape(config, USER_CONFIG);
+export const legacyNotice = (notice: JsonMap): LegacyNoticeMap => shape(notice, NOTICE);
+export const legacyPaymentMethod = (method: JsonMap): LegacyPaymentMethodMap => shape(method, PAYMENT_METHOD);
+export const legacyInviteRecord = (record: JsonMap): LegacyInviteRecordMap => shape(record, INVITE_RECORD);
+export const legacyInviteCode = (code: JsonMap): LegacyInviteCodeMap => shape(code, INVITE_CODE);
 
 /** Traffic in whole GiB: bytes truncated, then divided by 1024 three times, truncating each time. */
 function wholeGib(bytes: unknown): number {
@@ -138,7 +158,7 @@ function wholeGib(bytes: unknown): number {
   return value + 0;
 }
 
-export function legacyPlan(plan: JsonMap): JsonMap {
+export function legacyPlan(plan: JsonMap): LegacyPlanMap {
   return {
     id: plan.plan_id ?? 0,
     name: plan.title ?? 'Plan',
@@ -148,7 +168,7 @@ export function legacyPlan(plan: JsonMap): JsonMap {
   };
 }
 
-export function legacyOrder(order: JsonMap): JsonMap {
+export function legacyOrder(order: JsonMap): LegacyOrderMap {
   const plan = isJsonMap(order.plan) ? legacyPlan({ ...order.plan }) : undefined;
   const result: JsonMap = {
     trade_no: order.order_ref ?? '',
@@ -168,7 +188,7 @@ export function legacyOrder(order: JsonMap): JsonMap {
   return result;
 }
 
-export function legacyInviteOverview(data: JsonMap): JsonMap {
+export function legacyInviteOverview(data: JsonMap): LegacyInviteOverviewMap {
   const metrics = memberObject(data, 'metrics');
   return {
     codes: memberList(data, 'codes').map(legacyInviteCode),
@@ -178,7 +198,7 @@ export function legacyInviteOverview(data: JsonMap): JsonMap {
 }
 
 /** The one-call account page; the subscription carries its plan when the plan list has it. */
-export function legacyBootstrap(data: JsonMap): JsonMap {
+export function legacyBootstrap(data: JsonMap): LegacyBootstrapMap {
   const account = memberObject(data, 'account');
   const config = memberObject(data, 'config');
   const subscription = memberObject(data, 'subscription');
