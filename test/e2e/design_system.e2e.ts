@@ -62,6 +62,12 @@ describe('design system on the component page', () => {
     const dialog = page.getByTestId('gallery-dialog');
     await dialog.waitFor();
     await expect.poll(async () => (await dialog.boundingBox())?.width).toBe(312);
+    expect(
+      await dialog.locator('.vt-dialog-title').evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.fontSize, style.fontWeight];
+      }),
+    ).toEqual(['18px', '600']);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('gallery-dialog-result').textContent()).toBe('dismissed');
     await page.getByTestId('gallery-open-danger-dialog').click();
