@@ -1,16 +1,26 @@
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
+import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import bolt from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
+import brokenImage from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
+import drafts from '@material-symbols/svg-400/rounded/drafts.svg?raw';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
+import helpCenter from '@material-symbols/svg-400/rounded/help_center.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
 import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
 import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import mailOutline from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import markEmailUnread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
+import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
+import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
 import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
@@ -18,6 +28,7 @@ import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw'
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
+import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
 import verifiedUserOutline from '@material-symbols/svg-400/rounded/verified_user.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
@@ -55,6 +66,17 @@ const SOURCES = {
   verified_user_outlined: verifiedUserOutline,
   visibility_rounded: visibility,
   visibility_off_rounded: visibilityOff,
+  open_in_new_rounded: openInNew,
+  notifications_rounded: notifications,
+  notifications_active_rounded: notificationsActive,
+  mark_email_unread_rounded: markEmailUnread,
+  drafts_rounded: drafts,
+  support_agent_rounded: supportAgent,
+  article_rounded: article,
+  chevron_right_rounded: chevronRight,
+  broken_image_rounded: brokenImage,
+  arrow_back_rounded: arrowBack,
+  help_center_rounded: helpCenter,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
