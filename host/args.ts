@@ -34,6 +34,11 @@ export function timeoutField(fields: Fields): number {
   return intField(fields, 'timeoutMs', 1, MAX_TIMEOUT_MS);
 }
 
+/** A further time limit the caller may leave out. */
+export function optionalTimeoutField(fields: Fields, key: string): number | undefined {
+  return fields[key] === undefined ? undefined : intField(fields, key, 1, MAX_TIMEOUT_MS);
+}
+
 export function portField(fields: Fields): number {
   return intField(fields, 'port', 1, 65_535);
 }

@@ -178,6 +178,28 @@ describe('createHttpPort failures', () => {
     await expect(closed[0]).resolves.toBeUndefined();
   });
 
+  it('limits opening and the wait for the head separately, and not the body', async () => {
+    const server = await serve(
+      createHttpServer((req, res) => {
+        if (req.url === '/silent') return;
+        setTimeout(() => {
+          res.writeHead(200, { 'content-length': '4' });
+          res.write('ab');
+          setTimeout(() => res.end('cd'), 300);
+        }, 150);
+      }),
+    );
+    const limits = { timeoutMs: 5_000, connectTimeoutMs: 100, headTimeoutMs: 250 };
+    const slow = await createHttpPort().request(get(`http://127.0.0.1:${server.port}/slow`, limits));
+    expect(Buffer.from(slow.bodyBase64, 'base64').toString()).toBe('abcd');
+    const started = performance.now();
+    const error = await failureOf(
+      createHttpPort().request(get(`http://127.0.0.1:${server.port}/silent`, limits)),
+    );
+    expect([error.code, error.message]).toEqual(['timeout', 'no response head within 250 ms']);
+    expect(performance.now() - started).toBeLessThan(2_000);
+  });
+
   it('refuses a body above the cap as a client failure', async () => {
     const { port } = await serve(createHttpServer((_req, res) => res.end(Buffer.alloc(2048, 1))));
     const error = await failureOf(
@@ -230,6 +252,7 @@ describe('createHttpPort failures', () => {
     ['a proxy for an https URL', get('https://127.0.0.1/', { proxy: '127.0.0.1:10809' })],
     ['a proxy without port', get('http://127.0.0.1/', { proxy: '127.0.0.1' })],
     ['a zero time limit', get('http://127.0.0.1/', { timeoutMs: 0 })],
+    ['a fractional head limit', get('http://127.0.0.1/', { headTimeoutMs: 1.5 })],
     ['a missing time limit', { method: 'GET', url: 'http://127.0.0.1/' }],
   ])('refuses %s as a client failure', async (_name, args) => {
     const error = await failureOf(createHttpPort().request(args as HttpRequest));

@@ -10,6 +10,7 @@ import {
   fieldsOf,
   hasControlCharacters,
   optionalStringField,
+  optionalTimeoutField,
   stringField,
   timeoutField,
 } from './args';
@@ -31,6 +32,8 @@ interface Outgoing {
   headers: [string, string][];
   body: Buffer | undefined;
   timeoutMs: number;
+  connectTimeoutMs: number | undefined;
+  headTimeoutMs: number | undefined;
   proxy: { host: string; port: number } | undefined;
 }
 
@@ -68,6 +71,8 @@ function parseRequest(args: unknown): Outgoing {
       headers: parseHeaders(fields.headers),
       body: parseBody(fields),
       timeoutMs: timeoutField(fields),
+      connectTimeoutMs: optionalTimeoutField(fields, 'connectTimeoutMs'),
+      headTimeoutMs: optionalTimeoutField(fields, 'headTimeoutMs'),
       proxy: proxyText === undefined ? undefined : parseProxy(proxyText),
     };
   } catch (error) {
@@ -76,6 +81,21 @@ function parseRequest(args: unknown): Outgoing {
     }
     throw error;
   }
+}
+
+/** The optional limits of opening the connection and then of waiting for the response head. */
+function phaseLimits(request: Outgoing, expire: (message: string) => void) {
+  let timer: NodeJS.Timeout | undefined;
+  const arm = (ms: number | undefined, what: string) => {
+    clearTimeout(timer);
+    timer = ms === undefined ? undefined : setTimeout(() => expire(`${what} within ${ms} ms`), ms);
+  };
+  arm(request.connectTimeoutMs, 'no connection');
+  return {
+    connected: () => arm(request.headTimeoutMs, 'no response head'),
+    headArrived: () => arm(undefined, ''),
+    clear: () => clearTimeout(timer),
+  };
 }
 
 function parseUrl(text: string): URL {
@@ -157,10 +177,12 @@ function send(request: Outgoing, cap: number, ca: string[] | undefined): Promise
   const secure = request.url.protocol === 'https:';
   return new Promise((resolve, reject) => {
     let settled = false;
+    let phases: ReturnType<typeof phaseLimits> | undefined;
     const finish = (error: PlatformError | null, response?: HttpResponse) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      phases?.clear();
       if (error) {
         req.destroy();
         reject(error);
@@ -180,8 +202,15 @@ function send(request: Outgoing, cap: number, ca: string[] | undefined): Promise
       () => finish(failure('timeout', `no answer within ${request.timeoutMs} ms`)),
       request.timeoutMs,
     );
+    phases = phaseLimits(request, (message) => finish(failure('timeout', message)));
+    const opened = phases.connected;
+    req.on('socket', (socket) => {
+      if (socket.connecting) socket.once('connect', opened);
+      else opened();
+    });
     req.on('error', (error) => finish(classify(error)));
     req.on('response', (res) => {
+      phases?.headArrived();
       const chunks: Buffer[] = [];
       let size = 0;
       res.on('data', (chunk: Buffer) => {

@@ -29,6 +29,10 @@ export interface HttpRequest {
   bodyText?: string;
   bodyBase64?: Base64;
   timeoutMs: number;
+  /** Limit for opening the connection (to the proxy when one is given); `timeoutMs` still bounds the whole. */
+  connectTimeoutMs?: number;
+  /** Limit from the opened connection to the response head. */
+  headTimeoutMs?: number;
   /** "host:port" of an HTTP proxy to send the request through (plain http URLs only). */
   proxy?: string;
 }

@@ -271,6 +271,8 @@ describe('probeThroughProxy', () => {
         method: 'GET',
         url: 'http://127.0.0.1:8204/generate_204',
         timeoutMs: 14_000,
+        connectTimeoutMs: 6_000,
+        headTimeoutMs: 8_000,
         proxy: '127.0.0.1:10809',
       },
     ]);

@@ -21,8 +21,10 @@ export const WATCHDOG_COOLDOWN_MS = 120_000;
 
 /** The tunnel's HTTP inbound. */
 const LOCAL_HTTP_PROXY = '127.0.0.1:10809';
-/** One limit for the whole check: 6 s to open the request plus 8 s to the response head. */
-const PROXY_PROBE_LIMIT_MS = 6_000 + 8_000;
+const PROXY_CONNECT_LIMIT_MS = 6_000;
+const PROXY_HEAD_LIMIT_MS = 8_000;
+/** The empty 204 body adds nothing worth a limit of its own. */
+const PROXY_PROBE_LIMIT_MS = PROXY_CONNECT_LIMIT_MS + PROXY_HEAD_LIMIT_MS;
 const DIRECT_PROBE_LIMIT_MS = 4_000;
 
 /** Consecutive proxy failures seen while the network itself was reachable. */
@@ -122,6 +124,8 @@ export class ConnectionWatchdog {
         method: 'GET',
         url: `http://${settings.connectivityCheckHost}/generate_204`,
         timeoutMs: PROXY_PROBE_LIMIT_MS,
+        connectTimeoutMs: PROXY_CONNECT_LIMIT_MS,
+        headTimeoutMs: PROXY_HEAD_LIMIT_MS,
         proxy: LOCAL_HTTP_PROXY,
       });
       return response.status === 204 || response.status === 200;
