@@ -27,7 +27,7 @@ import {
   type GateRouteChange,
 } from './auth_gate_controller';
 import { AuthScreen } from './auth_screen';
-import { RootShell } from './root_shell_placeholder';
+import { RootShell } from './root_shell';
 
 function defaultGateDeps(): AuthGateDeps {
   const panelApi = new PanelApi();

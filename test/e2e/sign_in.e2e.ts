@@ -62,7 +62,7 @@ describe('start-up against the stand-in service', () => {
     await saveScreenshot(page, 'sign-in-login');
   });
 
-  it('words a wrong password, then signs the demo account in and shows the shell', async () => {
+  it('words a wrong password, signs the demo account in to the shell, and back out', async () => {
     const { page } = await launch();
     await page.getByTestId('auth-screen').waitFor();
     await signInByPassword(page, service.demo.email, 'not-the-password');
@@ -76,6 +76,12 @@ describe('start-up against the stand-in service', () => {
     expect(await page.getByTestId('auth-screen').count()).toBe(0);
     const token = (await storedPrefs(app as LaunchedApp)).app_session_token?.value;
     expect(service.state.sessions.get(String(token))).toBe(service.demo.email);
+    await saveScreenshot(page, 'sign-in-shell');
+
+    await page.getByTestId('mobile-nav-destination-3').click();
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('auth-screen').waitFor();
+    expect((await storedPrefs(app as LaunchedApp)).app_session_token).toBeUndefined();
   });
 
   it('validates the form before sending anything', async () => {
