@@ -52,6 +52,10 @@ describe('start-up against the stand-in service', () => {
 
   it('shows the splash for at least 2500 ms, then the sign-in screen', async () => {
     const { page } = await launch();
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') complaints.push(message.text());
+    });
     await page.getByTestId('vantorel-splash').waitFor();
     expect(await page.getByTestId('auth-screen').count()).toBe(0);
     await saveScreenshot(page, 'start-up-splash');
@@ -60,6 +64,7 @@ describe('start-up against the stand-in service', () => {
     expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2500);
     expect(await page.getByTestId('vantorel-splash').count()).toBe(0);
     await saveScreenshot(page, 'sign-in-login');
+    expect(complaints).toEqual([]);
   });
 
   it('words a wrong password, signs the demo account in to the shell, and back out', async () => {
