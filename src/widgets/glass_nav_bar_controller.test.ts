@@ -129,6 +129,24 @@ describe('GlassNavBarController', () => {
     controller.cancelDrag();
   });
 
+  it('keeps springing when the shell confirms a tapped tab, and turns from mid-way to a new one', () => {
+    const { controller, frames } = bar(0);
+    controller.tap(2);
+    frames.advance(48);
+    const moving = controller.getSnapshot().indicatorPosition;
+    expect(moving).toBeGreaterThan(0);
+    expect(moving).toBeLessThan(2);
+    controller.setSelectedIndex(2);
+    expect(controller.getSnapshot().indicatorPosition).toBe(moving);
+    frames.advance(16);
+    expect(controller.getSnapshot().indicatorPosition).toBeGreaterThan(moving);
+    const turning = controller.getSnapshot().indicatorPosition;
+    controller.tap(3);
+    expect(controller.getSnapshot().indicatorPosition).toBe(turning);
+    frames.advance(2000);
+    expect(controller.getSnapshot()).toMatchObject({ indicatorPosition: 3, dragging: false });
+  });
+
   it('ends an interrupted settle exactly on its target', () => {
     const { controller, frames } = bar(0);
     controller.tap(3);

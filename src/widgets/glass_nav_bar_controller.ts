@@ -122,8 +122,13 @@ export class GlassNavBarController {
     this.stop();
   }
 
+  /**
+   * A settle already heading for `target` goes on (the shell confirming a tap the bar settles towards); one
+   * heading elsewhere is replaced from where the glider stands, so a new target never makes it jump.
+   */
   private settle(target: number, velocity = 0): void {
-    this.stop();
+    if (this.frame !== null && this.pendingTarget === target && velocity === 0) return;
+    this.cancelFrame();
     if (this.reduceMotion()) {
       this.lastSettleVelocity = 0;
       this.set({ indicatorPosition: target, dragging: false });
@@ -151,11 +156,18 @@ export class GlassNavBarController {
 
   /** Stops a running settle; an interrupted settle still ends exactly on its target. */
   private stop(): void {
-    if (this.frame === null) return;
+    const target = this.pendingTarget;
+    if (!this.cancelFrame() || target === null) return;
+    this.set({ indicatorPosition: target, dragging: false });
+  }
+
+  /** Whether a settle was running. */
+  private cancelFrame(): boolean {
+    if (this.frame === null) return false;
     this.frames.cancel(this.frame);
     this.frame = null;
-    if (this.pendingTarget !== null) this.set({ indicatorPosition: this.pendingTarget, dragging: false });
     this.pendingTarget = null;
+    return true;
   }
 
   private set(changes: Partial<GlassNavBarSnapshot>): void {
