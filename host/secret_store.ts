@@ -1,7 +1,8 @@
 // Where the session token and the legacy sign-in values live: the OS secret store when it answers, else a
 // file of their own readable by this user only. Either way the same calls mean the same thing.
 
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { join, resolve } from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
 import type { PrefSnapshot, TypedPref } from '../src/platform/protocol';
 import { PrefFile } from './pref_file';
@@ -11,6 +12,15 @@ import { typedPrefOf } from './typed_pref';
 /** Preference keys that are kept in the secret store and never in the general preference file. */
 export const SECRET_KEYS: readonly string[] = ['app_session_token', 'api_token', 'api_auth_data'];
 export const KEYRING_SERVICE = 'vantorel-client';
+
+/**
+ * The OS store's service name for one app directory. The store is shared by the whole user account, so each
+ * directory gets its own entries: a fresh or a test app directory never sees another one's session.
+ */
+export function keyringServiceFor(dir: string): string {
+  const id = createHash('sha256').update(resolve(dir)).digest('hex').slice(0, 16);
+  return `${KEYRING_SERVICE}:${id}`;
+}
 
 export interface SecretStore {
   get(key: string): Promise<TypedPref | null>;
@@ -102,7 +112,7 @@ async function keyringAnswers(service: string): Promise<boolean> {
 
 /** Probes the OS secret store once and falls back to the file store when it does not answer. */
 export async function openSecretStore(options: { dir: string; service?: string }): Promise<SecretStore> {
-  const service = options.service ?? KEYRING_SERVICE;
+  const service = options.service ?? keyringServiceFor(options.dir);
   if (await keyringAnswers(service)) return keyringSecretStore(service);
   console.log('[Prefs] OS secret store unavailable; secrets kept in a private file');
   return fileSecretStore(options.dir);
