@@ -184,7 +184,10 @@ export function ConnectionActionButton(props: ConnectionActionButtonProps): Reac
   const m = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    controller.restart();
+    return () => controller.dispose();
+  }, [controller]);
   useEffect(
     () => controller.update(props.state, props.reduceMotion),
     [controller, props.state, props.reduceMotion],

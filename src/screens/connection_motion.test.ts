@@ -5,7 +5,9 @@ import { HomeConnectionUiState as S } from './home_dashboard_props';
 
 function motion(state: S, reduce = false) {
   const frames = new ManualFrames();
-  return { frames, m: new ConnectionMotion(state, reduce, frames) };
+  const m = new ConnectionMotion(state, reduce, frames);
+  m.restart();
+  return { frames, m };
 }
 
 describe('ConnectionMotion', () => {

@@ -50,7 +50,6 @@ export class ConnectionMotion {
   ) {
     this.reduce = reduceMotion;
     this.snapshot = { state, motion: 0, effect: 0, orbitStart: 0 };
-    this._syncMotion();
   }
 
   getSnapshot = (): ConnectionMotionSnapshot => this.snapshot;
@@ -88,10 +87,16 @@ export class ConnectionMotion {
     }
   }
 
+  /** Stops both drivers; `restart` brings them back (a button mounted again). */
   dispose(): void {
     this.motion?.dispose();
     this.effect?.dispose();
-    this.listeners.clear();
+    this.motion = null;
+    this.effect = null;
+  }
+
+  restart(): void {
+    this._syncMotion();
   }
 
   private _syncMotion(): void {

@@ -1,5 +1,6 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Announcement } from '../models/remote_config';
 import { installTestPlatform } from '../platform/testing/memory_platform';
@@ -15,7 +16,15 @@ beforeEach(async () => {
   opened = [];
   await installTestPlatform({
     settings: { reduceMotion: true },
-    ports: { links: { canOpen: async () => true, open: async ({ url }) => (opened.push(url), true) } },
+    ports: {
+      links: {
+        canOpen: async () => true,
+        open: async ({ url }) => {
+          opened.push(url);
+          return true;
+        },
+      },
+    },
   });
 });
 
@@ -191,5 +200,33 @@ describe('announcement and Telegram entry', () => {
     await vi.waitFor(() =>
       expect(opened).toEqual(['tg://resolve?domain=vantorel_news', 'tg://resolve?domain=vantorel_community']),
     );
+  });
+});
+
+describe('mounted twice, as React may do', () => {
+  it('still loads notices once and follows a mode change', async () => {
+    const loads: boolean[] = [];
+    const d = deps();
+    d.loadNotices = async (force) => {
+      loads.push(force);
+      return [{ id: 1, title: 'Hello', content: '' }];
+    };
+    vi.useFakeTimers();
+    try {
+      render(
+        <StrictMode>
+          <HomeDashboard {...props()} deps={d} />
+        </StrictMode>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(loads).toEqual([false]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'Global proxy' }));
+    await vi.waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Global proxy' })).toHaveAttribute('aria-pressed', 'true'),
+    );
+    expect(screen.getByTestId('home-dashboard')).toBeInTheDocument();
   });
 });

@@ -78,15 +78,19 @@ export class HomeDashboardController {
     return () => this.listeners.delete(listener);
   };
 
-  /** Arms the first notice request; the tab calls it once at creation. */
+  /**
+   * Arms the first notice request when the tab is shown. A tab shown again after `dispose` (React may
+   * mount a component twice) starts where it stood: a load that had begun is not asked again.
+   */
   start(initialDelayMs: number): void {
-    this.arm(initialDelayMs);
+    this.disposed = false;
+    if (this._noticeAttempts === 0 && !this.snapshot.noticesResolved) this.arm(initialDelayMs);
+    else if (!this.snapshot.noticesResolved) this._scheduleNoticeRetry();
   }
 
   dispose(): void {
     this.disposed = true;
     this.cancelTimer();
-    this.listeners.clear();
   }
 
   /** One step of the notice load. */

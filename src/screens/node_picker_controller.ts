@@ -95,9 +95,17 @@ export class NodePickerController {
     return () => this.listeners.delete(listener);
   };
 
+  /** Shown (again): a load cut short by `dispose` no longer blocks a new one. */
+  attach(): void {
+    if (!this.disposed) return;
+    this.disposed = false;
+    this.set({ loading: false, refreshing: false, testing: false });
+  }
+
+  /** Gone: the results of every running load are dropped. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.generation++;
   }
 
   /** Every control that starts a load is disabled while this holds. */

@@ -1,5 +1,6 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createNetPort } from '../../host/net';
 import { closedPort } from '../../host/testing/loopback';
@@ -155,5 +156,27 @@ describe('windowRange', () => {
     [0, 600, 0, 3, 0, 3],
   ])('scrollTop %i viewport %i top %i count %i → %i..%i', (top, viewport, listTop, count, start, end) => {
     expect(windowRange(top, viewport, listTop, count)).toEqual({ start: Math.min(start, count), end });
+  });
+});
+
+describe('mounted twice, as React may do', () => {
+  it('the second mount loads and shows the nodes', async () => {
+    render(
+      <StrictMode>
+        <NodePickerSheet.withDefaultLatencyService
+          anchoredMobile
+          desktop={false}
+          latencyService={new LatencyTestService()}
+          subscriptionService={subscription([node('Japan 01', listener.port)])}
+          selectedNodeName={null}
+          selectedAutoKey={null}
+          onNodeSelected={() => {}}
+          onAutoSelected={() => {}}
+          onOpenPlans={() => {}}
+        />
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId('node-auto-row-*')).toBeInTheDocument();
+    await screen.findByTestId('latency-Japan 01-success', {}, { timeout: 4000 });
   });
 });

@@ -82,6 +82,7 @@ function useController(props: NodePickerSheetProps): [NodePickerController, Node
   );
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
+    controller.attach();
     void controller._loadNodes();
     return () => controller.dispose();
   }, [controller]);
