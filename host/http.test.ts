@@ -171,9 +171,12 @@ describe('createHttpPort failures', () => {
         closed.push(new Promise((resolve) => socket.on('close', () => resolve())));
       }),
     );
+    const start = performance.now();
     const error = await failureOf(
       createHttpPort().request(get(`http://127.0.0.1:${silent.port}/`, { timeoutMs: 300 })),
     );
+    // Not before the limit: a silent server is waited for the whole time given.
+    expect(performance.now() - start).toBeGreaterThanOrEqual(295);
     expect(error.code).toBe('timeout');
     await expect(closed[0]).resolves.toBeUndefined();
   });
