@@ -3,7 +3,8 @@
 import type { PlanChangePreview } from '../models/plan_change_preview';
 import { checkoutIsPlanChange } from './checkout_plan_change';
 
-const MAX_CENTS = 4611686018427387904;
+// 2^62, the largest amount the backend stores.
+const MAX_CENTS = 2 ** 62;
 
 export interface CheckoutPreviewAmounts {
   readonly subtotal: number;
