@@ -3,17 +3,24 @@ import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?ra
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import bolt from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
 import brokenImage from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
+import cancelOutline from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import creditCard from '@material-symbols/svg-400/rounded/credit_card.svg?raw';
+import creditCardOff from '@material-symbols/svg-400/rounded/credit_card_off.svg?raw';
+import dataUsage from '@material-symbols/svg-400/rounded/data_usage.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import drafts from '@material-symbols/svg-400/rounded/drafts.svg?raw';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
 import helpCenter from '@material-symbols/svg-400/rounded/help_center.svg?raw';
+import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
 import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
+import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
+import listAlt from '@material-symbols/svg-400/rounded/list_alt.svg?raw';
 import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import mailOutline from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import markEmailUnread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
@@ -24,9 +31,11 @@ import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
 import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
+import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
@@ -77,6 +86,15 @@ const SOURCES = {
   broken_image_rounded: brokenImage,
   arrow_back_rounded: arrowBack,
   help_center_rounded: helpCenter,
+  cancel_outlined: cancelOutline,
+  credit_card_rounded: creditCard,
+  credit_card_off_rounded: creditCardOff,
+  data_usage_rounded: dataUsage,
+  home_rounded: home,
+  inventory_2_outlined: inventory,
+  list_alt_rounded: listAlt,
+  receipt_long_rounded: receiptLong,
+  sell_outlined: sell,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
