@@ -124,6 +124,32 @@ describe('start-up against the stand-in service', () => {
     expect((await storedPrefs(app as LaunchedApp)).app_session_token?.value).toBe('kept-token');
     await saveScreenshot(page, 'start-up-offline-shell');
   });
+
+  it('offers a newer version once the splash has gone', async () => {
+    service.config.publish({
+      config_version: 2,
+      domains: [],
+      update: {
+        latest: {
+          android: { version: '9.0.0', url: 'https://downloads.vantorel.example/app.apk', force: false },
+        },
+        changelog: 'Faster sign-in.',
+      },
+    });
+    try {
+      const { page } = await launch();
+      const dialog = page.getByTestId('app-update-dialog');
+      await dialog.waitFor();
+      expect(await page.getByTestId('auth-screen').count()).toBe(1);
+      expect(await dialog.getByRole('heading').first().textContent()).toBe('New Version Available');
+      expect(await page.getByTestId('app-update-dialog-changelog').textContent()).toBe('Faster sign-in.');
+      await saveScreenshot(page, 'start-up-update-dialog');
+      await dialog.getByRole('button', { name: 'Later' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      service.config.publish({ config_version: 3, domains: [] });
+    }
+  });
 });
 
 describe('the quit path of the page', () => {
