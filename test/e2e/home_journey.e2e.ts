@@ -81,9 +81,10 @@ describe('Home tab journey', () => {
     await new Promise<void>((resolve) => target.close(() => resolve()));
   });
 
-  async function launch(): Promise<{ page: Page; calls: string[] }> {
+  async function launch(prefs: PrefSnapshot = {}): Promise<{ page: Page; calls: string[] }> {
     await app?.close();
     app = await launchApp({
+      prefs,
       settings: {
         ...service.settings(),
         reduceMotion: true,
@@ -187,5 +188,43 @@ describe('Home tab journey', () => {
     await saveScreenshot(page, 'home-journey-no-subscription');
     await banner.getByRole('button', { name: 'Plans' }).click();
     await expect.poll(() => page.getByTestId('root-shell-tab-1').isVisible(), { timeout: 5000 }).toBe(true);
+  });
+
+  it('shows the announcement in its tone, stores its dismissal, and shows a new id again', async () => {
+    const announce = (id: string, type: string) =>
+      service.config.publish({
+        config_version: 1,
+        domains: [],
+        announcement: {
+          enabled: true,
+          id,
+          title: `Notice ${id}`,
+          content: 'Hong Kong 02 restarts at 02:00.',
+          type,
+        },
+      });
+    try {
+      announce('a1', 'warning');
+      const first = await launch();
+      await signIn(first.page, service.demo.email, service.demo.password);
+      const banner = first.page.getByTestId('emergency-a1');
+      await banner.waitFor({ timeout: 10_000 });
+      expect(await banner.getAttribute('data-tone')).toBe('warning');
+      await saveScreenshot(first.page, 'home-journey-announcement');
+      await banner.getByRole('button', { name: 'Close' }).click();
+      await banner.waitFor({ state: 'detached' });
+      await expect
+        .poll(async () => (await storedPrefs(app as LaunchedApp)).remote_announcement_dismissed?.value)
+        .toBe('a1');
+
+      announce('a2', 'error');
+      const second = await launch({ remote_announcement_dismissed: { type: 'string', value: 'a1' } });
+      await signIn(second.page, service.demo.email, service.demo.password);
+      const fresh = second.page.getByTestId('emergency-a2');
+      await fresh.waitFor({ timeout: 10_000 });
+      expect(await fresh.getAttribute('data-tone')).toBe('danger');
+    } finally {
+      service.config.publish({ config_version: 1, domains: [] });
+    }
   });
 });
