@@ -14,7 +14,9 @@ import creditCardOff from '@material-symbols/svg-400/rounded/credit_card_off.svg
 import dataUsage from '@material-symbols/svg-400/rounded/data_usage.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import drafts from '@material-symbols/svg-400/rounded/drafts.svg?raw';
+import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
+import helpOutline from '@material-symbols/svg-400/rounded/help.svg?raw';
 import helpCenter from '@material-symbols/svg-400/rounded/help_center.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
@@ -28,13 +30,16 @@ import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.sv
 import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
 import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
 import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import savingsOutline from '@material-symbols/svg-400/rounded/savings.svg?raw';
 import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
@@ -95,6 +100,11 @@ const SOURCES = {
   list_alt_rounded: listAlt,
   receipt_long_rounded: receiptLong,
   sell_outlined: sell,
+  schedule_rounded: schedule,
+  savings_outlined: savingsOutline,
+  help_outline_rounded: helpOutline,
+  edit_rounded: editIcon,
+  payments_rounded: payments,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
