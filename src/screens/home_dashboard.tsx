@@ -32,6 +32,7 @@ import { HomeConnectionUiState, type HomeDashboardProps } from './home_dashboard
 import { HomeModeControls } from './home_mode_controls';
 import { ConnectionFeatureCard } from './home_node_card';
 import { nodeCardTexts } from './home_node_card_texts';
+import { HomeNoticeSlot } from './home_notice_slot';
 
 /** Beside the shell's props: when the loops may run, and seams for the gallery and tests. */
 export interface HomeDashboardExtras {
@@ -151,7 +152,14 @@ export function HomeDashboard(props: HomeDashboardProps & HomeDashboardExtras): 
             />
           </div>
         )}
-        <div className="home-notice-slot home-gap-40" data-testid="home-notice-slot" />
+        <div className="home-notice-slot home-gap-40" data-testid="home-notice-slot">
+          <HomeNoticeSlot
+            controller={controller}
+            snapshot={snap}
+            tickerEnabled={(props.animationsActive ?? true) && visible}
+            onNoticeRead={() => latest.current.onNoticeRead()}
+          />
+        </div>
         <HomeModeControls
           routingMode={snap.routingMode}
           tunEnabled={snap.tunEnabled}

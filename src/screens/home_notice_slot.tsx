@@ -1,0 +1,44 @@
+// The Home tab's notice slot: its notice load shown by the carousel, a tapped card opened in the detail dialog.
+import type { ReactNode } from 'react';
+import { HomeNoticeCarousel } from '../widgets/home_notice_carousel';
+import type { NavigationStack } from '../widgets/navigation/navigation_stack';
+import { useNavigator } from '../widgets/navigation/navigator_host';
+import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
+import type { HomeDashboardController, HomeDashboardSnapshot } from './home_dashboard_controller';
+
+/** The tab may be shown outside a navigation stack (previews); its cards then open nothing. */
+function useOptionalNavigator(): NavigationStack | null {
+  try {
+    return useNavigator();
+  } catch {
+    return null;
+  }
+}
+
+export function HomeNoticeSlot(props: {
+  controller: HomeDashboardController;
+  snapshot: HomeDashboardSnapshot;
+  tickerEnabled: boolean;
+  onNoticeRead: () => void;
+}): ReactNode {
+  const navigator = useOptionalNavigator();
+  const { controller, snapshot } = props;
+  return (
+    <HomeNoticeCarousel
+      notices={snapshot.notices}
+      lastReadNoticeId={snapshot.lastReadNoticeId}
+      loading={!snapshot.noticesResolved && snapshot.noticeError === null}
+      error={snapshot.noticeError}
+      tickerEnabled={props.tickerEnabled}
+      onOpen={(notice) => {
+        if (!navigator) return;
+        void controller._openCarouselNotice(
+          notice,
+          (shown, onRead) => showNoticeDetailDialog(navigator, shown, onRead),
+          props.onNoticeRead,
+        );
+      }}
+      onRetry={() => controller._retryNotices()}
+    />
+  );
+}
