@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../host/chromium';
 import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
 
 const galleryUrl = (app: LaunchedApp, query = '') => `${new URL(app.url).origin}/?page=gallery${query}`;
@@ -108,6 +109,26 @@ describe('design system on the component page', () => {
     await page.getByTestId('vantorel-snack-message').waitFor();
     await page.waitForTimeout(300);
     await saveScreenshot(page, `${name}-snack`);
+  });
+
+  it('draws the themed scrollbar (6-wide thumb inside 3 of clear border) where scrollbars are shown', async () => {
+    // The shared browser hides scrollbars, as headless runs do by default.
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? '',
+      headless: true,
+      ignoreDefaultArgs: ['--hide-scrollbars'],
+      args: ['--disable-gpu'],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(app.url);
+      await page.goto(galleryUrl(app));
+      await page.getByTestId('gallery-open-dialog').click();
+      const body = page.getByTestId('gallery-dialog').locator('.vt-dialog-body');
+      expect(await body.evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth)).toBe(12);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('shows a tooltip while the pointer rests on its control', async () => {
