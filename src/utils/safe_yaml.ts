@@ -1,16 +1,6 @@
-import {
-  type Document,
-  isAlias,
-  isMap,
-  isScalar,
-  isSeq,
-  type Node,
-  parseDocument,
-  Scalar,
-  visit,
-} from 'yaml';
+import { type Document, isAlias, isMap, isScalar, isSeq, type Node, Scalar, visit } from 'yaml';
 import { FormatException } from './errors';
-import { yamlNestingWithin } from './yaml_nesting';
+import { parseDocumentWithin } from './yaml_nesting';
 
 export type PlainValue = string | number | boolean | null | PlainValue[] | { [key: string]: PlainValue };
 export type YamlNode = Node;
@@ -43,8 +33,9 @@ export class YamlReader {
   static parse(text: string): YamlReader | undefined {
     let doc: Document;
     try {
-      if (!yamlNestingWithin(text, MAX_PARSE_NESTING)) return undefined;
-      doc = parseDocument(text, { prettyErrors: false, merge: false });
+      const parsed = parseDocumentWithin(text, MAX_PARSE_NESTING, { prettyErrors: false, merge: false });
+      if (parsed === undefined) return undefined;
+      doc = parsed;
     } catch {
       return undefined;
     }

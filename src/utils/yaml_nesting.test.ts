@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { yamlNestingWithin } from './yaml_nesting';
+import YAML from 'yaml';
+import { parseDocumentWithin, yamlNestingWithin } from './yaml_nesting';
 
 const LIMIT = 1_000;
 const flowEntries = (count: number) =>
@@ -38,5 +39,32 @@ describe('yamlNestingWithin', () => {
     // "p: " puts the flow at column 3: 2 × 3 + 2 plus one level per bracket.
     expect(yamlNestingWithin(`p: ${'['.repeat(LIMIT - 8)}`, LIMIT)).toBe(true);
     expect(yamlNestingWithin(`p: ${'['.repeat(LIMIT - 7)}`, LIMIT)).toBe(false);
+  });
+});
+
+describe('parseDocumentWithin', () => {
+  const options = { merge: false, prettyErrors: false };
+
+  it.each([
+    ['a short document', 'proxies:\n  - {name: a, alpn: [h2]}\n'],
+    ['a long flow document, read from its tokens', `{proxies: [${flowEntries(500)}]}`],
+  ])('parses %s as the library does', (_label, text) => {
+    const doc = parseDocumentWithin(text, LIMIT, options);
+    expect(doc?.errors).toEqual([]);
+    expect(doc?.toJS()).toEqual(YAML.parse(text));
+  });
+
+  it('keeps parse errors on the document', () => {
+    expect(
+      parseDocumentWithin(`{proxies: [${flowEntries(50)}]`, LIMIT, options)?.errors.length,
+    ).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['nesting found in the parsed tokens', `proxies: ${'['.repeat(50_000)}${']'.repeat(50_000)}`],
+    ['nesting found before parsing', `proxies: ${'['.repeat(2_000_000)}`],
+    ['two documents', `a: [${flowEntries(100)}]\n---\nb: 1\n`],
+  ])('gives nothing for %s', (_label, text) => {
+    expect(parseDocumentWithin(text, LIMIT, options)).toBeUndefined();
   });
 });
