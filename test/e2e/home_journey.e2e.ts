@@ -140,8 +140,11 @@ describe('Home tab journey', () => {
     await page.getByTestId('node-country-filter-all').click();
     await page.getByTestId(/^node-Japan 01\|/).click();
     await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
+    // The shell stores the choice once the connect has succeeded.
+    await expect
+      .poll(async () => (await storedPrefs(app as LaunchedApp)).node_selection_v1?.value)
+      .toBe('manual');
     const prefs = await storedPrefs(app as LaunchedApp);
-    expect(prefs.node_selection_v1?.value).toBe('manual');
     expect(prefs.last_node_name?.value).toBe('Japan 01');
     expect(String(prefs.pinned_node_endpoint_v1?.value)).toMatch(/^[0-9a-f]{64}$/);
 
