@@ -1,15 +1,18 @@
 // The shared element between the Home node card and the picker panel: the box moves from the card's
 // rectangle to the panel's with the rectangle tween, showing the card's flight surface while the panel's
 // content fades in.
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AnimationController } from '../widgets/animation_controller';
 import type { FrameScheduler } from '../widgets/frame_scheduler';
+import { useRoute } from '../widgets/navigation/navigator_host';
+import { homeNodeCardActivity } from './home_dashboard';
 import { HomeNodePickerFlightSurface } from './home_node_card';
 import type { NodeCardTexts } from './home_node_card_texts';
 import { createHomeNodePickerRectTween, type Rect } from './home_node_picker_geometry';
 
 export const HOME_NODE_PICKER_TRANSITION_TAG = 'home-node-picker-transition';
 export const FLIGHT_IN_MS = 360;
+export const FLIGHT_OUT_MS = 240;
 
 /** A CSS-style cubic Bézier easing (x1, y1, x2, y2), solved for x by bisection. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -43,13 +46,21 @@ export function HomeNodePickerTransition(props: {
 }): ReactNode {
   const flies = !props.reduceMotion && props.sourceRect !== null;
   const [t, setT] = useState(flies ? 0 : 1);
+  const current = useRef(t);
+  current.current = t;
+  // A popped route stays for its exit: the panel then flies back into the card.
+  const route = useRoute();
+  const closing = route !== null && !route.isActive();
   useEffect(() => {
     if (!flies) return;
-    const controller = new AnimationController(FLIGHT_IN_MS, props.frames);
-    controller.subscribe((value) => setT(value));
+    const from = closing ? current.current : 0;
+    const controller = new AnimationController(closing ? FLIGHT_OUT_MS : FLIGHT_IN_MS, props.frames);
+    controller.subscribe((value) => setT(closing ? from * (1 - value) : value));
     controller.forward();
     return () => controller.dispose();
-  }, [flies, props.frames]);
+  }, [flies, closing, props.frames]);
+  // In: the card's look at the tap; back: its look now.
+  const active = closing ? homeNodeCardActivity.active : props.activeAtStart;
   const eased = enterCurve(t);
   const rect = props.sourceRect
     ? createHomeNodePickerRectTween(props.sourceRect, props.targetRect).transform(eased)
@@ -67,7 +78,7 @@ export function HomeNodePickerTransition(props: {
           <HomeNodePickerFlightSurface
             texts={props.texts}
             t={eased}
-            active={props.activeAtStart}
+            active={active}
             reduceMotion={props.reduceMotion}
             boxHeight={height}
           />
