@@ -45,7 +45,7 @@ describe('RootShell', () => {
     const nav = screen.getByTestId('mobile-nav-bar');
     await user.click(within(nav).getByRole('tab', { name: 'Plan' }));
     const plans = await screen.findByTestId('plans-screen');
-    expect(within(plans).getByText('Plan')).toBeInTheDocument();
+    expect(plans).toBeVisible();
     expect(screen.getByTestId('root-shell-tab-1')).toBeVisible();
     expect(screen.getByTestId('root-shell-tab-0')).not.toBeEmptyDOMElement();
     expect(screen.getByTestId('root-shell-tab-0')).toHaveAttribute('hidden');

@@ -31,14 +31,7 @@ function Placeholder(props: {
   );
 }
 
-export interface PlansScreenProps {
-  /** Called with a plan that has a purchasable billing period. */
-  onChoosePlan: (plan: Plan) => Promise<void>;
-}
-
-export function PlansScreen(_props: PlansScreenProps): ReactNode {
-  return <Placeholder icon="shopping_cart_rounded" zh="套餐" en="Plan" testId="plans-screen" />;
-}
+export { PlansScreen, type PlansScreenProps } from './plans_screen';
 
 export function InviteScreen(_props: { asDialog: boolean; embedded: boolean }): ReactNode {
   return <Placeholder icon="card_giftcard_rounded" zh="邀请" en="Invite" testId="invite-screen" />;
