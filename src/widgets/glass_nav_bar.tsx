@@ -52,6 +52,29 @@ function useTrackWidth(ref: React.RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
+/** Glyph and label, scaled down together when they do not fit inside the cell's padding. */
+function FitToCell(props: { children: ReactNode; fitKey: string }): ReactNode {
+  const ref = useRef<HTMLSpanElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fitKey names what changes the content's width.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const cell = el?.parentElement;
+    if (!el || !cell) return;
+    el.style.transform = '';
+    const style = getComputedStyle(cell);
+    const padding =
+      (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0);
+    const room = cell.clientWidth - padding;
+    const natural = el.getBoundingClientRect().width;
+    if (room > 0 && natural > room) el.style.transform = `scale(${room / natural})`;
+  }, [props.fitKey]);
+  return (
+    <span ref={ref} className="vt-nav-cell-content">
+      {props.children}
+    </span>
+  );
+}
+
 interface DragGesture {
   pointerId: number;
   startX: number;
@@ -167,7 +190,7 @@ export function GlassNavBar(props: {
                     controller.tap(position);
                   }}
                 >
-                  <span className="vt-nav-cell-content">
+                  <FitToCell fitKey={`${cellWidth}|${selected && showLabel ? label : ''}`}>
                     <span
                       className="vt-nav-glyph"
                       style={{
@@ -188,7 +211,7 @@ export function GlassNavBar(props: {
                         {label}
                       </span>
                     )}
-                  </span>
+                  </FitToCell>
                 </button>
               );
             })}

@@ -48,6 +48,25 @@ describe('design system on the component page', () => {
     await expect.poll(() => page.getByTestId('mobile-nav-label').textContent()).toBe('Invite');
   });
 
+  it('scales the selected glyph and label down together to fit a narrow cell (360 wide)', async () => {
+    const page = await openGallery(app);
+    await page.setViewportSize({ width: 360, height: 780 });
+    try {
+      await page.getByTestId('mobile-nav-destination-3').click();
+      const label = page.getByTestId('mobile-nav-label');
+      await expect.poll(() => label.textContent()).toBe('Profile');
+      const fit = await label.evaluate((el) => {
+        const content = (el.parentElement as HTMLElement).getBoundingClientRect();
+        const cell = (el.closest('button') as HTMLElement).getBoundingClientRect();
+        return { inside: content.left >= cell.left && content.right <= cell.right, whole: el.scrollWidth };
+      });
+      expect(fit.inside).toBe(true);
+      expect(await label.evaluate((el) => el.clientWidth)).toBe(fit.whole);
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
   it('blurs behind the navigation bar and the sign-in card when motion is allowed', async () => {
     const page = await openGallery(app);
     expect(await page.locator('.vt-nav-glass').evaluate((el) => getComputedStyle(el).backdropFilter)).toBe(
