@@ -127,7 +127,7 @@ describe('AccountScreenController loads', () => {
     first.resolve(page({ u: 2 }));
     await settle();
     expect(controller.getSnapshot().result).toMatchObject({ data: { subscribe: { u: 3 } } });
-    expect(deps.getAccountPageData.mock.calls).toEqual([[false], [true], [true]]);
+    expect(vi.mocked(deps.getAccountPageData).mock.calls).toEqual([[false], [true], [true]]);
   });
 
   it('becoming current and a new revision together: one wallet read, the key rises, only the forced load', async () => {
@@ -136,12 +136,12 @@ describe('AccountScreenController loads', () => {
     controller.start();
     await settle();
     vi.mocked(api.getWallet).mockClear();
-    deps.getAccountPageData.mockClear();
+    vi.mocked(deps.getAccountPageData).mockClear();
     controller.setParams({ dataRevision: 1, isActive: true });
     await settle();
     expect(api.getWallet).toHaveBeenCalledOnce();
     expect(controller.getSnapshot().trafficReplayKey).toBe(1);
-    expect(deps.getAccountPageData.mock.calls).toEqual([[true]]);
+    expect(vi.mocked(deps.getAccountPageData).mock.calls).toEqual([[true]]);
   });
 
   it('becoming current alone starts a quiet refresh, which a tab switched away from does not apply', async () => {
@@ -159,7 +159,7 @@ describe('AccountScreenController loads', () => {
     controller.setParams({ dataRevision: 0, isActive: false });
     quiet.resolve(page({ u: 9 }));
     await settle();
-    expect(deps.getAccountPageData.mock.calls).toEqual([[false], [false]]);
+    expect(vi.mocked(deps.getAccountPageData).mock.calls).toEqual([[false], [false]]);
     expect(controller.getSnapshot().result).toMatchObject({ data: { subscribe: { u: 1 } } });
   });
 

@@ -1,8 +1,11 @@
+import accountBalanceWallet from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import bolt from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
 import brokenImage from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
+import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
 import cancelOutline from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
@@ -12,27 +15,36 @@ import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import creditCard from '@material-symbols/svg-400/rounded/credit_card.svg?raw';
 import creditCardOff from '@material-symbols/svg-400/rounded/credit_card_off.svg?raw';
 import dataUsage from '@material-symbols/svg-400/rounded/data_usage.svg?raw';
+import description from '@material-symbols/svg-400/rounded/description.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import drafts from '@material-symbols/svg-400/rounded/drafts.svg?raw';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
+import eventBusy from '@material-symbols/svg-400/rounded/event_busy.svg?raw';
+import forum from '@material-symbols/svg-400/rounded/forum.svg?raw';
+import headsetMic from '@material-symbols/svg-400/rounded/headset_mic.svg?raw';
 import helpOutline from '@material-symbols/svg-400/rounded/help.svg?raw';
 import helpCenter from '@material-symbols/svg-400/rounded/help_center.svg?raw';
 import home from '@material-symbols/svg-400/rounded/home.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
+import hub from '@material-symbols/svg-400/rounded/hub.svg?raw';
 import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
 import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
 import listAlt from '@material-symbols/svg-400/rounded/list_alt.svg?raw';
 import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import login from '@material-symbols/svg-400/rounded/login.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import mailOutline from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import markEmailUnread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
 import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
+import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
 import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
 import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
+import privacyTip from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
 import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
 import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
@@ -41,13 +53,18 @@ import savingsOutline from '@material-symbols/svg-400/rounded/savings.svg?raw';
 import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
+import speed from '@material-symbols/svg-400/rounded/speed.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
+import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?raw';
 import verifiedUserOutline from '@material-symbols/svg-400/rounded/verified_user.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import warningAmber from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
 import workspacePremium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 import type { ReactNode } from 'react';
 
@@ -105,6 +122,23 @@ const SOURCES = {
   help_outline_rounded: helpOutline,
   edit_rounded: editIcon,
   payments_rounded: payments,
+  account_balance_wallet_rounded: accountBalanceWallet,
+  add_rounded: addIcon,
+  campaign_rounded: campaign,
+  description_rounded: description,
+  event_busy_rounded: eventBusy,
+  forum_rounded: forum,
+  headset_mic_rounded: headsetMic,
+  hub_rounded: hub,
+  login_rounded: login,
+  logout_rounded: logout,
+  more_horiz_rounded: moreHoriz,
+  privacy_tip_rounded: privacyTip,
+  send_rounded: sendIcon,
+  shield_rounded: shield,
+  speed_rounded: speed,
+  sync_rounded: syncIcon,
+  wifi_off_rounded: wifiOff,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
