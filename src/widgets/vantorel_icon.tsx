@@ -1,5 +1,6 @@
 import accountBalanceWallet from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
+import addLink from '@material-symbols/svg-400/rounded/add_link.svg?raw';
 import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
@@ -12,6 +13,7 @@ import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.s
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
+import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
 import creditCard from '@material-symbols/svg-400/rounded/credit_card.svg?raw';
 import creditCardOff from '@material-symbols/svg-400/rounded/credit_card_off.svg?raw';
 import dataUsage from '@material-symbols/svg-400/rounded/data_usage.svg?raw';
@@ -30,6 +32,7 @@ import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
 import hub from '@material-symbols/svg-400/rounded/hub.svg?raw';
 import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
 import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
+import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
 import listAlt from '@material-symbols/svg-400/rounded/list_alt.svg?raw';
 import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import login from '@material-symbols/svg-400/rounded/login.svg?raw';
@@ -54,10 +57,12 @@ import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
 import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
 import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
 import speed from '@material-symbols/svg-400/rounded/speed.svg?raw';
 import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
+import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
 import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?raw';
 import verifiedUserOutline from '@material-symbols/svg-400/rounded/verified_user.svg?raw';
@@ -139,6 +144,11 @@ const SOURCES = {
   speed_rounded: speed,
   sync_rounded: syncIcon,
   wifi_off_rounded: wifiOff,
+  add_link_rounded: addLink,
+  confirmation_number_outlined: confirmationNumber,
+  link_rounded: linkIcon,
+  share_rounded: shareIcon,
+  swap_horiz_rounded: swapHoriz,
 } as const;
 
 export type IconName = keyof typeof SOURCES;
