@@ -14,6 +14,8 @@ export interface HostConfig {
   appDir?: string;
   /** When set, external links are recorded into this JSON-lines file instead of being opened. */
   linkRecordFile?: string;
+  /** When set, support-chat windows are recorded into this JSON-lines file instead of being shown. */
+  chatRecordFile?: string;
 }
 
 /** A settings file: the page's settings overrides at the top level, host-only values under `host`. */
@@ -46,6 +48,8 @@ function parseHostConfig(data: unknown, baseDir: string): HostConfig {
   if (appDir) config.appDir = appDir;
   const record = path('linkRecordFile');
   if (record) config.linkRecordFile = record;
+  const chatRecord = path('chatRecordFile');
+  if (chatRecord) config.chatRecordFile = chatRecord;
   if (d.caCertFiles !== undefined) {
     if (!Array.isArray(d.caCertFiles) || d.caCertFiles.some((f) => typeof f !== 'string' || f === '')) {
       throw new TypeError('settings.host.caCertFiles: expected a list of paths');

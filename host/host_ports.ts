@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { BridgeEvents } from '../src/platform/protocol';
 import { createAssetsPort } from './assets';
+import { chromiumChatOpener, createChatwootPort, recordingChatOpener } from './chatwoot_window';
 import type { AppDirs, HostConfig } from './config';
 import { createFilesPort } from './files';
 import type { PortTable } from './handlers';
@@ -38,6 +39,11 @@ export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts>
     logFile: join(dirs.appSupport, 'core.log'),
     emitStatus: (connected) => ctx.emit('proxyStatus', connected),
   });
+  const chatwoot = createChatwootPort(
+    host.chatRecordFile
+      ? recordingChatOpener(host.chatRecordFile)
+      : chromiumChatOpener(join(dirs.root, 'chat-profile')),
+  );
   const table: PortTable = {
     http: createHttpPort({
       ...(host.httpBodyCapBytes === undefined ? {} : { bodyCapBytes: host.httpBodyCapBytes }),
@@ -49,10 +55,12 @@ export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts>
     assets: createAssetsPort(join(ctx.root, 'assets')),
     links: createLinksPort(host.linkRecordFile ? { opener: recordingOpener(host.linkRecordFile) } : {}),
     proxy,
+    chatwoot,
   };
   return {
     table,
     dispose: async () => {
+      await chatwoot.dispose();
       await proxy.dispose();
     },
   };

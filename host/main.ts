@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultSettings, mergeSettings, type Settings } from '../src/platform/settings';
+import { CHAT_TEST_CA_FILE } from '../stand-in/service/chat_server';
 import { startStandInService } from '../stand-in/service/server';
 import { createAppPort, DeepLinkSource } from './app_port';
 import { findChromium, hasDisplay, openAppWindow } from './chromium';
@@ -89,7 +90,7 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
     ? { ...fileSettings, standIn: null }
     : {
         page: {},
-        host: { coreExecutable: resolve(ROOT, 'stand-in/core/sing-box') },
+        host: { coreExecutable: resolve(ROOT, 'stand-in/core/sing-box'), caCertFiles: [CHAT_TEST_CA_FILE] },
         standIn: await startStandInService(),
       };
   const settings: Settings = mergeSettings(

@@ -70,8 +70,20 @@ export interface ProxyConnectArgs {
   config: string;
 }
 
+/** The account as the chat window signs it in; `email` and `avatar_url` only when known. */
+export interface ChatwootChannelIdentity {
+  identifier: string;
+  user: {
+    identifier_hash: string;
+    name: string;
+    email?: string;
+    avatar_url?: string;
+    custom_attributes: Record<string, unknown>;
+  };
+}
 export interface ChatwootOpenArgs {
-  [key: string]: string | number | boolean | null;
+  widgetUrl: string;
+  identity: ChatwootChannelIdentity;
 }
 
 /** The calls of each domain: `name: (args) => result`. */

@@ -1,41 +1,60 @@
-// The support-chat identity preload: scheduled 5 s after the signed-in shell appears, reset at every session
-// change. A generation counter drops the work of a preload that was reset meanwhile.
-import type { JsonMap } from '../models/json_values';
-import { PlatformError } from '../platform/errors';
+// The app's one entry to support. The chat identity is preloaded 5 s after the signed-in shell appears and
+// kept for the next opening; sign-out and account switches reset it. A generation counter drops the work of
+// a preload that was reset or overtaken by an opening meanwhile.
 import { platform } from '../platform/platform';
-import { AppApi } from './app_api';
+import {
+  AuthenticatedChatwootException,
+  AuthenticatedChatwootService,
+  type ChatwootIdentity,
+} from './authenticated_chatwoot_service';
+import { showSnackMessage } from './snack_message_controller';
 
 export type ChatwootPreloadState = 'idle' | 'scheduled' | 'preloading' | 'ready' | 'failed';
 
 export const PRELOAD_DELAY_MS = 5000;
 
-type IdentityLoader = () => Promise<JsonMap>;
-
-/** A platform without a native chat window has none open; every other failure reaches the caller. */
-async function closeChatWindow(): Promise<void> {
-  try {
-    await platform().ports.chatwoot.closeAuthenticatedWidget({});
-  } catch (error) {
-    if (!(error instanceof PlatformError && error.kind === 'notImplemented')) throw error;
-  }
-}
+/** What the preload needs of the chat service. */
+export type ChatwootChatService = Pick<
+  AuthenticatedChatwootService,
+  'loadIdentity' | 'openChat' | 'closeChat'
+>;
 
 export class ChatwootPreloadController {
   state: ChatwootPreloadState = 'idle';
-  identity: JsonMap | null = null;
+  /** Held only in `ready`. */
+  identity: ChatwootIdentity | null = null;
+  private inFlight: Promise<void> | null = null;
   private generation = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly loadIdentity: IdentityLoader) {}
+  constructor(readonly service: ChatwootChatService = new AuthenticatedChatwootService()) {}
 
+  /** Only from `idle` or `failed`; in every other state nothing happens. */
   schedule(): void {
     if (this.state !== 'idle' && this.state !== 'failed') return;
     this.state = 'scheduled';
-    const generation = this.generation;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (generation === this.generation && this.state === 'scheduled') void this._preload(generation);
-    }, PRELOAD_DELAY_MS);
+    this._runAfterDelay(this.generation);
+  }
+
+  /** Opens the chat with the preloaded identity when there is one; failures reach the caller. */
+  async open(): Promise<boolean> {
+    if (this.state === 'scheduled') {
+      this.generation++;
+      this.cancel();
+      this.state = 'idle';
+    }
+    if (this.state === 'preloading' && this.inFlight) await this.inFlight;
+    const identity = this.state === 'ready' ? this.identity : null;
+    if (identity === null) return this.service.openChat();
+    try {
+      return await this.service.openChat({ preloadedIdentity: identity });
+    } catch (error) {
+      if (this.identity === identity) {
+        this.identity = null;
+        this.state = 'idle';
+      }
+      throw error;
+    }
   }
 
   /** Forgets everything and closes the native chat window; a failure of that close reaches the caller. */
@@ -44,7 +63,8 @@ export class ChatwootPreloadController {
     this.cancel();
     this.state = 'idle';
     this.identity = null;
-    await closeChatWindow();
+    this.inFlight = null;
+    await this.service.closeChat();
   }
 
   cancel(): void {
@@ -52,18 +72,44 @@ export class ChatwootPreloadController {
     this.timer = null;
   }
 
+  private _runAfterDelay(generation: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (generation !== this.generation || this.state !== 'scheduled') return;
+      this.inFlight = this._preload(generation);
+    }, PRELOAD_DELAY_MS);
+  }
+
+  /** Never throws: a failed load only marks `failed`, and the next schedule tries again. */
   private async _preload(generation: number): Promise<void> {
     this.state = 'preloading';
+    let identity: ChatwootIdentity | null = null;
     try {
-      const identity = await this.loadIdentity();
-      if (generation !== this.generation) return;
-      this.identity = identity;
-      this.state = 'ready';
+      identity = await this.service.loadIdentity();
     } catch {
-      if (generation !== this.generation) return;
-      this.identity = null;
-      this.state = 'failed';
+      identity = null;
     }
+    if (generation !== this.generation) return;
+    this.identity = identity;
+    this.state = identity ? 'ready' : 'failed';
+    this.inFlight = null;
+  }
+}
+
+/** Where an error is shown: the message only goes up while that screen is still shown. */
+export interface SupportScreen {
+  mounted(): boolean;
+}
+
+const GENERIC_ERROR = '在线客服暂时不可用，请稍后重试。';
+const TELEGRAM_ACTION = 'TG 联系';
+
+/** Ignores the answer: the snack message has gone either way. */
+async function openTelegramFallback(url: string): Promise<void> {
+  try {
+    await platform().ports.links.open({ url: new URL(url).href });
+  } catch {
+    // Nothing more to offer than the link that did not open.
   }
 }
 
@@ -72,10 +118,11 @@ export class CustomerSupportService {
 
   private constructor() {}
 
+  /** Support always goes through the signed-in chat. */
+  static readonly usesAuthenticatedChatwoot = true;
+
   static get preload(): ChatwootPreloadController {
-    CustomerSupportService.controller ??= new ChatwootPreloadController(() =>
-      new AppApi().getChatwootIdentity(),
-    );
+    CustomerSupportService.controller ??= new ChatwootPreloadController();
     return CustomerSupportService.controller;
   }
 
@@ -88,9 +135,32 @@ export class CustomerSupportService {
     return CustomerSupportService.preload.reset();
   }
 
-  /** For tests: a controller over the given loader. */
-  static resetForTests(loader?: IdentityLoader): void {
+  /** Waits for the chat window; its failures are thrown for `showOpenChatError`. */
+  static async openChat(): Promise<void> {
+    await CustomerSupportService.preload.open();
+  }
+
+  /** A danger snack message; the unreachable case offers Telegram and stays until the user acts on it. */
+  static showOpenChatError(screen: SupportScreen, error: unknown): void {
+    if (!screen.mounted()) return;
+    const known = error instanceof AuthenticatedChatwootException ? error : null;
+    const fallback = known?.fallbackUrl ?? null;
+    showSnackMessage({
+      message: known?.message ?? GENERIC_ERROR,
+      tone: 'danger',
+      ...(fallback === null
+        ? {}
+        : {
+            action: { label: TELEGRAM_ACTION, onPressed: () => void openTelegramFallback(fallback) },
+            showClose: true,
+            durationMs: Number.POSITIVE_INFINITY,
+          }),
+    });
+  }
+
+  /** For tests: a controller over the given chat service, or the real one on next use. */
+  static resetForTests(service?: ChatwootChatService): void {
     CustomerSupportService.controller?.cancel();
-    CustomerSupportService.controller = loader ? new ChatwootPreloadController(loader) : null;
+    CustomerSupportService.controller = service ? new ChatwootPreloadController(service) : null;
   }
 }

@@ -82,7 +82,9 @@ export class SnackMessageController {
     this.timer = null;
     this.shown = this.queue.shift() ?? null;
     const shown = this.shown;
-    if (shown) this.timer = setTimeout(() => this.hide(shown.id), shown.durationMs);
+    // An infinite duration stays until the user acts on it or closes it.
+    if (shown && Number.isFinite(shown.durationMs))
+      this.timer = setTimeout(() => this.hide(shown.id), shown.durationMs);
     for (const listener of [...this.listeners]) listener();
   }
 }

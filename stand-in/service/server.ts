@@ -4,6 +4,7 @@
 
 import type { SettingsOverrides } from '../../src/platform/settings';
 import { areaState } from './account_data';
+import { type ChatServer, startChatServer } from './chat_server';
 import { CONFIG_PATH, type ConfigPublisher, createConfigPublisher } from './config_publisher';
 import { startDemoNodes } from './demo_nodes';
 import { Router } from './router';
@@ -24,6 +25,8 @@ export interface StandInService extends ServedApp {
   state: StandInState;
   /** Signs and serves the remote configuration at CONFIG_PATH. */
   config: ConfigPublisher;
+  /** The support-chat server the settings point at (HTTPS: trust `CHAT_TEST_CA_FILE` to reach it). */
+  chat: ChatServer;
   /** The app's settings pointed at this stand-in. */
   settings(): SettingsOverrides;
 }
@@ -50,15 +53,18 @@ export async function startStandInService(options: StandInOptions = {}): Promise
   const host = `127.0.0.1:${app.port}`;
   const demoNodes = await startDemoNodes();
   areaState(state).subscriptionContent = demoNodes.links;
+  const chat = await startChatServer();
   return {
     ...app,
     close: async () => {
+      await chat.close();
       await demoNodes.close();
       await app.close();
     },
     demo,
     state,
     config,
+    chat,
     settings: () => ({
       api: {
         defaultOrigin: app.origin,
@@ -74,6 +80,7 @@ export async function startStandInService(options: StandInOptions = {}): Promise
       connectivityCheckHost: host,
       directProbeAddress: host,
       inviteWebsiteOrigin: app.origin,
+      support: { primaryChatOrigin: chat.origin, secondaryChatOrigin: '', chatWebsiteToken: chat.token },
     }),
   };
 }
