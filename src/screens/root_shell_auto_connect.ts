@@ -7,11 +7,9 @@ import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../serv
 import { ANY_REGION, AutoGroupPlanner, RegionAutoPlanner } from '../services/region_auto_planner';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
-import type { RootShellDeps } from './root_shell_deps';
 import type { ShellPinnedConnect } from './root_shell_pinned_connect';
-import { NODE_FETCH_LIMIT_MS, type ShellLinks, type ShellSteps } from './root_shell_steps';
-import { NO_NODE, type RootShellStore } from './root_shell_store';
-import type { RootShellTexts } from './root_shell_texts';
+import { NODE_FETCH_LIMIT_MS, ShellPart, type ShellSteps } from './root_shell_steps';
+import { NO_NODE } from './root_shell_store';
 import { ShellStatus } from './shell_status';
 
 /** Same number of distinct endpoint keys, and every key of the first list in the second. */
@@ -29,20 +27,12 @@ function putLast(candidates: ServerNode[], name: string | undefined): ServerNode
   return [...candidates.slice(0, index), ...candidates.slice(index + 1), candidates[index]!];
 }
 
-export class ShellAutoConnect {
-  private readonly store: RootShellStore;
-  private readonly deps: RootShellDeps;
-  private readonly texts: RootShellTexts;
-  private readonly links: ShellLinks;
-
+export class ShellAutoConnect extends ShellPart {
   constructor(
-    private readonly steps: ShellSteps,
+    steps: ShellSteps,
     private readonly pinned: ShellPinnedConnect,
   ) {
-    this.store = steps.store;
-    this.deps = steps.deps;
-    this.texts = steps.texts;
-    this.links = steps.links;
+    super(steps);
   }
 
   /** Runs under the caller's id and leaves `busy` to it. */
@@ -108,17 +98,7 @@ export class ShellAutoConnect {
       await this.steps.disconnectQuietly();
       return;
     }
-    const connected = result?.node;
-    this.store.update({ failoverNodes: result?.group ?? [] });
-    if (connected) this.links.startWatchdog();
-    else this.links.stopWatchdog();
-    this.store.update({
-      status: connected ? ShellStatus.connected : ShellStatus.error,
-      ...this.steps.nodeFields(connected),
-      statusMessage: connected
-        ? this.texts.connectedTo(connected.name)
-        : this.steps.connectionFailureMessage(),
-    });
+    this.steps.settleConnect(result?.node, result?.group ?? []);
   }
 
   /** Undefined when there is no second pass. */

@@ -6,26 +6,16 @@ import { platform } from '../platform/platform';
 import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/pinned_line';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { ShellAutoConnect } from './root_shell_auto_connect';
-import type { RootShellDeps } from './root_shell_deps';
-import type { ShellLinks, ShellSteps } from './root_shell_steps';
-import { NO_NODE, type RootShellStore } from './root_shell_store';
-import type { RootShellTexts } from './root_shell_texts';
+import { ShellPart, type ShellSteps } from './root_shell_steps';
+import { NO_NODE } from './root_shell_store';
 import { ShellStatus } from './shell_status';
 
-export class ShellConnect {
-  private readonly store: RootShellStore;
-  private readonly deps: RootShellDeps;
-  private readonly texts: RootShellTexts;
-  private readonly links: ShellLinks;
-
+export class ShellConnect extends ShellPart {
   constructor(
-    private readonly steps: ShellSteps,
+    steps: ShellSteps,
     private readonly auto: ShellAutoConnect,
   ) {
-    this.store = steps.store;
-    this.deps = steps.deps;
-    this.texts = steps.texts;
-    this.links = steps.links;
+    super(steps);
   }
 
   async toggleConnection(): Promise<void> {
@@ -42,13 +32,7 @@ export class ShellConnect {
       statusMessage: this.texts.loadingAtToggle(),
     });
     try {
-      const active = await this.deps.subscriptions.hasActiveSubscription();
-      if (!this.store.check(id)) return;
-      if (!active) {
-        this.steps.setNoSubscriptionStatus();
-        await this.links.switchTab(1);
-        return;
-      }
+      if (!(await this.subscribedOrShowPlans(id))) return;
       await this.auto.connectWithLastNode(id);
     } catch (error) {
       this.steps.failWith(id, error);
@@ -70,20 +54,9 @@ export class ShellConnect {
       statusMessage: this.texts.connectingTo(node.name),
     });
     try {
-      const active = await this.deps.subscriptions.hasActiveSubscription();
-      if (!this.store.check(id)) return;
-      if (!active) {
-        this.steps.setNoSubscriptionStatus();
-        await this.links.switchTab(1);
-        return;
-      }
+      if (!(await this.subscribedOrShowPlans(id))) return;
       if (!(await this.deps.nativeProxy.disconnect())) {
-        if (!this.store.check(id)) return;
-        this.store.update({
-          status: previous ? ShellStatus.connected : ShellStatus.error,
-          ...this.steps.nodeFields(previous),
-          statusMessage: this.texts.disconnectFailed(this.deps.nativeProxy.lastConnectionError),
-        });
+        if (this.store.check(id)) this.keepAfterFailedDisconnect(previous);
         return;
       }
       if (!this.store.check(id)) return;
@@ -114,13 +87,26 @@ export class ShellConnect {
       if (this.store.live) this.store.update({ autoRegion: undefined });
       if (!this.store.check(id)) return this.steps.disconnectQuietly();
     }
-    this.store.update({ failoverNodes: [] });
-    if (ok) this.links.startWatchdog();
-    else this.links.stopWatchdog();
+    this.steps.settleConnect(ok ? target : undefined, []);
+  }
+
+  /** False when superseded, or without a subscription: then the plans tab opens. */
+  private async subscribedOrShowPlans(id: number): Promise<boolean> {
+    const active = await this.deps.subscriptions.hasActiveSubscription();
+    if (!this.store.check(id)) return false;
+    if (!active) {
+      this.steps.setNoSubscriptionStatus();
+      await this.links.switchTab(1);
+    }
+    return active;
+  }
+
+  /** The tunnel did not stop: the node that was up stays shown as connected. */
+  private keepAfterFailedDisconnect(node: ServerNode | undefined): void {
     this.store.update({
-      status: ok ? ShellStatus.connected : ShellStatus.error,
-      ...this.steps.nodeFields(ok ? target : undefined),
-      statusMessage: ok ? this.texts.connectedTo(target.name) : this.steps.connectionFailureMessage(),
+      status: node ? ShellStatus.connected : ShellStatus.error,
+      ...this.steps.nodeFields(node),
+      statusMessage: this.texts.disconnectFailed(this.deps.nativeProxy.lastConnectionError),
     });
   }
 
@@ -153,12 +139,7 @@ export class ShellConnect {
     });
     try {
       if (!(await this.deps.nativeProxy.disconnect())) {
-        if (!this.store.check(id)) return;
-        this.store.update({
-          status: kept ? ShellStatus.connected : ShellStatus.error,
-          ...this.steps.nodeFields(kept),
-          statusMessage: this.texts.disconnectFailed(this.deps.nativeProxy.lastConnectionError),
-        });
+        if (this.store.check(id)) this.keepAfterFailedDisconnect(kept);
         return;
       }
       if (!this.store.check(id)) return;

@@ -5,25 +5,10 @@ import { SubscriptionDiff } from '../services/connection_resilience';
 import { PinnedLine } from '../services/pinned_line';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
-import type { RootShellDeps } from './root_shell_deps';
-import { NODE_FETCH_LIMIT_MS, type ShellLinks, type ShellSteps } from './root_shell_steps';
-import { NO_NODE, type RootShellStore } from './root_shell_store';
-import type { RootShellTexts } from './root_shell_texts';
+import { NODE_FETCH_LIMIT_MS, ShellPart } from './root_shell_steps';
 import { ShellStatus } from './shell_status';
 
-export class ShellPinnedConnect {
-  private readonly store: RootShellStore;
-  private readonly deps: RootShellDeps;
-  private readonly texts: RootShellTexts;
-  private readonly links: ShellLinks;
-
-  constructor(private readonly steps: ShellSteps) {
-    this.store = steps.store;
-    this.deps = steps.deps;
-    this.texts = steps.texts;
-    this.links = steps.links;
-  }
-
+export class ShellPinnedConnect extends ShellPart {
   /** Runs under the automatic connect's id. */
   async connectPinned(id: number, nodes: ServerNode[], pinnedName: string): Promise<void> {
     const digest = await PinnedLine.storedEndpoint();
@@ -91,8 +76,6 @@ export class ShellPinnedConnect {
   }
 
   private failPinned(text: string): void {
-    this.store.update({ failoverNodes: [] });
-    this.links.stopWatchdog();
-    this.store.update({ status: ShellStatus.error, ...NO_NODE, statusMessage: text });
+    this.steps.settleConnect(undefined, [], text);
   }
 }

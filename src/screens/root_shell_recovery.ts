@@ -7,10 +7,8 @@ import { PinnedLine } from '../services/pinned_line';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
 import type { ShellAutoConnect } from './root_shell_auto_connect';
-import type { RootShellDeps, ShellWatchdog } from './root_shell_deps';
-import { NODE_FETCH_LIMIT_MS, type ShellSteps } from './root_shell_steps';
-import { NO_NODE, type RootShellStore } from './root_shell_store';
-import type { RootShellTexts } from './root_shell_texts';
+import type { ShellWatchdog } from './root_shell_deps';
+import { NODE_FETCH_LIMIT_MS, ShellPart, type ShellSteps } from './root_shell_steps';
 import { ShellStatus } from './shell_status';
 
 export interface RecoveryOptions {
@@ -23,19 +21,14 @@ export interface RecoveryOptions {
 const sameEndpoint = (a: ServerNode, b: ServerNode) =>
   SubscriptionDiff.endpointKey(a) === SubscriptionDiff.endpointKey(b);
 
-export class ShellRecovery {
+export class ShellRecovery extends ShellPart {
   private watchdog: ShellWatchdog | undefined;
-  private readonly store: RootShellStore;
-  private readonly deps: RootShellDeps;
-  private readonly texts: RootShellTexts;
 
   constructor(
-    private readonly steps: ShellSteps,
+    steps: ShellSteps,
     private readonly auto: ShellAutoConnect,
   ) {
-    this.store = steps.store;
-    this.deps = steps.deps;
-    this.texts = steps.texts;
+    super(steps);
   }
 
   get hasWatchdog(): boolean {
@@ -105,16 +98,20 @@ export class ShellRecovery {
         store.update({ statusMessage: `${message} · ${store.state.selectedNodeName ?? ''}` });
       }
     } catch (error) {
-      if (store.check(id)) {
-        store.update({
-          status: ShellStatus.error,
-          statusMessage: this.steps.friendlyConnectionError(error),
-        });
-      }
+      this.failKeepingNode(id, error);
     } finally {
       if (store.avoidNode?.id === id) store.avoidNode = undefined;
       store.close(id);
     }
+  }
+
+  /** A recovery error as status text, while the operation is current; the node fields stay. */
+  private failKeepingNode(id: number, error: unknown): void {
+    if (!this.store.check(id)) return;
+    this.store.update({
+      status: ShellStatus.error,
+      statusMessage: this.steps.friendlyConnectionError(error),
+    });
   }
 
   /** True when the operation ended here: connected, or superseded. */
@@ -178,21 +175,9 @@ export class ShellRecovery {
         await PinnedLine.remember(target);
         if (!store.check(id)) return this.steps.disconnectQuietly();
       }
-      store.update({ failoverNodes: [] });
-      if (ok) this.startWatchdog();
-      else this.stopWatchdog();
-      store.update({
-        status: ok ? ShellStatus.connected : ShellStatus.error,
-        ...(ok ? this.steps.nodeFields(target) : NO_NODE),
-        statusMessage: ok ? texts.connectedTo(target.name) : texts.pinNotResponding(),
-      });
+      this.steps.settleConnect(ok ? target : undefined, [], texts.pinNotResponding());
     } catch (error) {
-      if (store.check(id)) {
-        store.update({
-          status: ShellStatus.error,
-          statusMessage: this.steps.friendlyConnectionError(error),
-        });
-      }
+      this.failKeepingNode(id, error);
     } finally {
       store.close(id);
     }

@@ -99,6 +99,23 @@ export class ShellSteps {
     }
   }
 
+  /**
+   * Ends a connect attempt: the group (none after a failure), the watchdog, then the node and its text.
+   * Without a failure text the native error is logged and the general one shown.
+   */
+  settleConnect(node: ServerNode | undefined, group: ServerNode[], failureText?: string): void {
+    this.store.update({ failoverNodes: node ? group : [] });
+    if (node) this.links.startWatchdog();
+    else this.links.stopWatchdog();
+    this.store.update({
+      status: node ? ShellStatus.connected : ShellStatus.error,
+      ...this.nodeFields(node),
+      statusMessage: node
+        ? this.texts.connectedTo(node.name)
+        : (failureText ?? this.connectionFailureMessage()),
+    });
+  }
+
   /** An operation error as status text, while the operation is current. */
   failWith(id: number, error: unknown): void {
     if (!this.store.check(id)) return;
@@ -107,5 +124,20 @@ export class ShellSteps {
       ...NO_NODE,
       statusMessage: this.friendlyConnectionError(error),
     });
+  }
+}
+
+/** A part of the shell's connect road: works on the shared steps and their store, deps, texts and links. */
+export abstract class ShellPart {
+  protected readonly store: RootShellStore;
+  protected readonly deps: RootShellDeps;
+  protected readonly texts: RootShellTexts;
+  protected readonly links: ShellLinks;
+
+  constructor(protected readonly steps: ShellSteps) {
+    this.store = steps.store;
+    this.deps = steps.deps;
+    this.texts = steps.texts;
+    this.links = steps.links;
   }
 }
