@@ -172,6 +172,35 @@ function NodeList(props: {
   );
 }
 
+type PanelStateName = 'loading' | 'no-subscription' | 'error' | 'list' | 'empty';
+
+/** Which panel shows: also the key that fades a new one in. */
+function stateName(snapshot: NodePickerSnapshot): PanelStateName {
+  if (snapshot.loading && snapshot.displayNodes.length === 0) return 'loading';
+  if (!snapshot.hasSubscription) return 'no-subscription';
+  if (snapshot.failed && snapshot.displayNodes.length === 0) return 'error';
+  return snapshot.displayNodes.length > 0 ? 'list' : 'empty';
+}
+
+function ReloadButton(props: {
+  controller: NodePickerController;
+  variant: 'filled' | 'outlined';
+  label: string;
+}): ReactNode {
+  const { controller } = props;
+  return (
+    <button
+      type="button"
+      className={`vt-button vt-button--${props.variant}`}
+      disabled={controller.busy}
+      onClick={() => void controller._loadNodes({ force: true })}
+    >
+      <Icon name="refresh_rounded" size={18} />
+      {props.label}
+    </button>
+  );
+}
+
 function PanelState(props: {
   controller: NodePickerController;
   snapshot: NodePickerSnapshot;
@@ -182,82 +211,58 @@ function PanelState(props: {
   const { controller, snapshot } = props;
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => tr(l10n, zh, en);
-  const reload = () => void controller._loadNodes({ force: true });
-  if (snapshot.loading && snapshot.displayNodes.length === 0)
-    return <LoadingState label={t('加载中...', 'Loading...')} />;
-  if (!snapshot.hasSubscription)
-    return (
-      <VantorelEmptyState
-        testId="node-picker-no-subscription"
-        icon="workspace_premium_rounded"
-        title={t('无订阅', 'No Subscription')}
-        message={t(
-          '购买套餐后即可查看并连接全部可用节点。',
-          'Choose a plan to view and connect to available nodes.',
-        )}
-        action={
-          <button
-            type="button"
-            className="vt-button vt-button--filled"
-            data-testid="node-picker-open-plans"
-            onClick={props.sheet.onOpenPlans}
-          >
-            {t('订阅套餐', 'Plans')}
-            <Icon name="arrow_forward_rounded" size={18} />
-          </button>
-        }
-      />
-    );
-  if (snapshot.failed && snapshot.displayNodes.length === 0)
-    return (
-      <VantorelEmptyState
-        testId="node-picker-error"
-        icon="cloud_off_rounded"
-        title={t('加载节点失败', 'Failed to load nodes')}
-        message={t('请求失败，请检查网络后重试。', 'Request failed. Check your connection and try again.')}
-        action={
-          <button
-            type="button"
-            className="vt-button vt-button--filled"
-            disabled={controller.busy}
-            onClick={reload}
-          >
-            <Icon name="refresh_rounded" size={18} />
-            {t('重试', 'Retry')}
-          </button>
-        }
-      />
-    );
-  if (snapshot.displayNodes.length > 0) return <NodeList {...props} />;
-  return (
-    <VantorelEmptyState
-      testId="node-picker-empty"
-      icon="dns_rounded"
-      title={t('暂无节点', 'No nodes')}
-      message={t(
-        '当前没有可用节点，可以刷新后重试。',
-        'No nodes are available right now. Refresh to try again.',
-      )}
-      action={
-        <button
-          type="button"
-          className="vt-button vt-button--outlined"
-          disabled={controller.busy}
-          onClick={reload}
-        >
-          <Icon name="refresh_rounded" size={18} />
-          {t('刷新', 'Refresh')}
-        </button>
-      }
-    />
-  );
-}
-
-function stateName(snapshot: NodePickerSnapshot): string {
-  if (snapshot.loading && snapshot.displayNodes.length === 0) return 'loading';
-  if (!snapshot.hasSubscription) return 'no-subscription';
-  if (snapshot.failed && snapshot.displayNodes.length === 0) return 'error';
-  return snapshot.displayNodes.length > 0 ? 'list' : 'empty';
+  switch (stateName(snapshot)) {
+    case 'loading':
+      return <LoadingState label={t('加载中...', 'Loading...')} />;
+    case 'no-subscription':
+      return (
+        <VantorelEmptyState
+          testId="node-picker-no-subscription"
+          icon="workspace_premium_rounded"
+          title={t('无订阅', 'No Subscription')}
+          message={t(
+            '购买套餐后即可查看并连接全部可用节点。',
+            'Choose a plan to view and connect to available nodes.',
+          )}
+          action={
+            <button
+              type="button"
+              className="vt-button vt-button--filled"
+              data-testid="node-picker-open-plans"
+              onClick={props.sheet.onOpenPlans}
+            >
+              {t('订阅套餐', 'Plans')}
+              <Icon name="arrow_forward_rounded" size={18} />
+            </button>
+          }
+        />
+      );
+    case 'error':
+      return (
+        <VantorelEmptyState
+          testId="node-picker-error"
+          icon="cloud_off_rounded"
+          title={t('加载节点失败', 'Failed to load nodes')}
+          message={t('请求失败，请检查网络后重试。', 'Request failed. Check your connection and try again.')}
+          action={<ReloadButton controller={controller} variant="filled" label={t('重试', 'Retry')} />}
+        />
+      );
+    case 'list':
+      return <NodeList {...props} />;
+    case 'empty':
+      return (
+        <VantorelEmptyState
+          testId="node-picker-empty"
+          icon="dns_rounded"
+          title={t('暂无节点', 'No nodes')}
+          message={t(
+            '当前没有可用节点，可以刷新后重试。',
+            'No nodes are available right now. Refresh to try again.',
+          )}
+          action={<ReloadButton controller={controller} variant="outlined" label={t('刷新', 'Refresh')} />}
+        />
+      );
+  }
 }
 
 function PanelContent(props: Parameters<typeof PanelState>[0]): ReactNode {
