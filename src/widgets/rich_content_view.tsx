@@ -15,6 +15,7 @@ import './rich_content_view.css';
 import { Icon } from './vantorel_icon';
 
 const LIGHT_CODE_BACKGROUND = 0xffedf2e7;
+const NO_EXTENSIONS: readonly RichHtmlExtension[] = [];
 
 const ezThemeButtonExtension: RichHtmlExtension = {
   matches: _isEzThemeButton,
@@ -78,9 +79,11 @@ export function RichContentView(props: {
 }): ReactNode {
   const tokens = useWebThemeTokens();
   const root = useRef<HTMLDivElement>(null);
-  const { html, extensions } = props;
+  const { html } = props;
+  // An empty list written inline at each render keeps the rendered content.
+  const extensions = props.extensions && props.extensions.length > 0 ? props.extensions : NO_EXTENSIONS;
   const content = useMemo(() => {
-    const handlers = [...(extensions ?? []), ezThemeButtonExtension, _ClickableLinkExtension];
+    const handlers = [...extensions, ezThemeButtonExtension, _ClickableLinkExtension];
     const onAnchorTap = (href: string) => {
       if (href.startsWith('#')) {
         anchorTarget(root.current, href.slice(1))?.scrollIntoView?.({ block: 'start' });
