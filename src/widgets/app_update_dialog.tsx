@@ -1,11 +1,15 @@
-import { type ReactNode, useState } from 'react';
+// The update offer with its download link (a forced one cannot be dismissed), and the account tab's row that
+// runs a manual update check.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import './app_update_dialog.css';
-import { useText } from '../l10n/localizations_scope';
+import { useAppLocalizations, useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
+import { checkAppUpdate } from '../services/app_update_check';
 import type { UpdateCheckResult } from '../services/update_check';
 import type { NavigationStack } from './navigation/navigation_stack';
-import { useRoute } from './navigation/navigator_host';
+import { useNavigator, useRoute } from './navigation/navigator_host';
 import { showVantorelDialog, VantorelDialogShell } from './vantorel_dialog_shell';
+import { Icon } from './vantorel_icon';
 
 /** Opens only an https link with a host; any failure counts as not opened. */
 async function openDownload(url: string | null): Promise<boolean> {
@@ -57,7 +61,13 @@ function AppUpdateDialog(props: { result: UpdateCheckResult }): ReactNode {
   ];
   if (!result.force)
     actions.unshift(
-      <button key="later" type="button" className="vt-button vt-button--text" onClick={() => route?.pop()}>
+      <button
+        key="later"
+        type="button"
+        className="vt-button vt-button--text"
+        data-testid="app-update-dialog-later"
+        onClick={() => route?.pop()}
+      >
         {later}
       </button>,
     );
@@ -88,13 +98,48 @@ function AppUpdateDialog(props: { result: UpdateCheckResult }): ReactNode {
   );
 }
 
-/** Completes when the dialog closes; a forced update cannot be dismissed from outside. */
+/** Completes when the dialog closes; a forced update refuses the barrier, Esc and the system back. */
 export async function showAppUpdateDialog(
   navigator: NavigationStack,
   result: UpdateCheckResult,
 ): Promise<void> {
   await showVantorelDialog<void>(navigator, () => <AppUpdateDialog result={result} />, {
     barrierDismissible: !result.force,
+    canPop: () => !result.force,
     name: 'app-update-dialog',
   });
+}
+
+/** The "check for updates" row: a tap runs a manual check from this row's screen. */
+export function AppUpdateTile(): ReactNode {
+  const navigator = useNavigator();
+  const l10n = useAppLocalizations();
+  const l10nRef = useRef(l10n);
+  l10nRef.current = l10n;
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const title = useText({ zh: '检查更新', en: 'Check for updates' });
+  const check = () =>
+    void checkAppUpdate({
+      mounted: () => mounted.current,
+      l10n: () => l10nRef.current,
+      showUpdateDialog: (result) => showAppUpdateDialog(navigator, result),
+    });
+  return (
+    <button
+      type="button"
+      className="vt-app-update-tile"
+      data-testid="account-check-for-updates"
+      onClick={check}
+    >
+      <Icon name="system_update_rounded" size={19} className="vt-app-update-tile-icon" />
+      <span className="vt-text-body-medium vt-app-update-tile-title">{title}</span>
+      <Icon name="chevron_right_rounded" size={20} className="vt-app-update-tile-chevron" />
+    </button>
+  );
 }

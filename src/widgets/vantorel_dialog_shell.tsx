@@ -58,7 +58,8 @@ function DialogRoutePage(props: {
 export function showVantorelDialog<T>(
   navigator: NavigationStack,
   builder: (route: RouteHandle<T>) => ReactNode,
-  options: { barrierDismissible?: boolean; name?: string } = {},
+  /** `canPop` false keeps the dialog through the system back (Esc, the browser's back) and the barrier. */
+  options: { barrierDismissible?: boolean; name?: string; canPop?: () => boolean } = {},
 ): Promise<T | undefined> {
   const animated = !WebMotionPolicy.reduceMotion();
   return navigator.push<T>(
@@ -71,7 +72,12 @@ export function showVantorelDialog<T>(
         {builder(route)}
       </DialogRoutePage>
     ),
-    { kind: 'dialog', exitMs: animated ? TRANSITION_MS : 0, name: options.name ?? 'dialog' },
+    {
+      kind: 'dialog',
+      exitMs: animated ? TRANSITION_MS : 0,
+      name: options.name ?? 'dialog',
+      ...(options.canPop ? { canPop: options.canPop } : {}),
+    },
   );
 }
 
