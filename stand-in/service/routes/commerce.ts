@@ -181,7 +181,9 @@ export function register(router: Router, state: StandInState): void {
     order.paymentId = method.method_id;
     order.pollsUntilPaid = area.paidAfterPolls;
     const payload = `${requestOrigin(request.headers)}/api/app/v1/commerce/pay/${encodeURIComponent(order.ref)}`;
-    return { body: { data: { action: { code: 1, payload } } } };
+    // A WeChat top-up is paid by scanning: the action is a QR code of the payment page.
+    const code = order.kind === 'deposit' && method.provider === 'wxpay' ? 0 : 1;
+    return { body: { data: { action: { code, payload } } } };
   });
 
   router.post('/commerce/orders/:ref/cancel', (request) => {
