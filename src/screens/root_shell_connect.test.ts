@@ -3,19 +3,18 @@ import { PlatformError } from '../platform/errors';
 import { StateError } from '../utils/errors';
 import { ShellStatus } from './shell_status';
 import {
+  ALPHA,
+  BRAVO,
+  CHARLIE,
   RootShellHarness as Harness,
   type HarnessOptions,
+  lines,
   link,
+  manualSelection,
   NO_PLAN,
+  OPEN_HOSTS,
+  prefText,
 } from './testing/root_shell_harness';
-
-const ALPHA = link('Alpha', 'alpha.example');
-const BRAVO = link('Bravo', 'bravo.example');
-const CHARLIE = link('Charlie', 'charlie.example');
-const ALL = ['alpha.example', 'bravo.example', 'charlie.example', 'alpha2.example'];
-const lines = (...links: string[]) => links.join('\n');
-const text = (value: string) => ({ type: 'string' as const, value });
-const MANUAL = (name: string) => ({ node_selection_v1: text('manual'), last_node_name: text(name) });
 
 let h: Harness;
 
@@ -48,7 +47,7 @@ describe('the subscription gate', () => {
     ['a manual node', (s: Harness) => s.shell.connectNode(s.nodeNamed('Alpha')), 1],
     ['the automatic connect of a reconnect', (s: Harness) => s.shell.reconnectConnection(), 0],
   ])('refused from %s: error with the no-subscription text', async (_name, intent, tab) => {
-    await harness({ content: ALPHA, openHosts: ALL });
+    await harness({ content: ALPHA, openHosts: OPEN_HOSTS });
     h.backend.subscription = NO_PLAN;
     await run(intent(h));
     expect(h.state).toMatchObject({
@@ -104,18 +103,18 @@ describe('the automatic connect', () => {
       busy: false,
     });
     expect(h.state.failoverNodes.map((node) => node.name)).toEqual(group);
-    expect(h.platform.prefsPort.stored.last_node_name).toEqual(text(connected));
+    expect(h.platform.prefsPort.stored.last_node_name).toEqual(prefText(connected));
     expect(h.watchdogsCreated).toBe(1);
   });
 
   it('keeps the measured latency of a screened node', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     await run(h.shell.toggleConnection());
     expect(h.state.latencyMs).toBe(42);
   });
 
   it('disconnects after a false connect and tries the next candidate', async () => {
-    await harness({ content: lines(ALPHA, BRAVO, CHARLIE), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO, CHARLIE), openHosts: OPEN_HOSTS });
     h.answer('Alpha', false);
     await run(h.shell.toggleConnection());
     expect(h.connectedNames).toEqual(['Alpha', 'Bravo']);
@@ -133,7 +132,7 @@ describe('the automatic connect', () => {
   });
 
   it('counts a connect that runs into its 30 s limit as failed', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     h.answer('Alpha', new Promise<boolean>(() => {}));
     await run(h.shell.toggleConnection(), 30_000);
     expect(h.connectedNames).toEqual(['Alpha', 'Bravo']);
@@ -145,7 +144,7 @@ describe('the automatic connect', () => {
     ['a broken bridge', new Error('bridge closed'), 'Request failed. Check your connection and try again.'],
     ['a bad-state error', new StateError('  VPN permission denied '), 'VPN permission denied'],
   ])('ends the whole attempt when a connect raises %s', async (_name, failure, message) => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     h.answer('Alpha', failure);
     await run(h.shell.toggleConnection());
     expect(h.connectedNames).toEqual(['Alpha']);
@@ -154,7 +153,7 @@ describe('the automatic connect', () => {
   });
 
   it('ends the attempt when the configuration builder refuses a node', async () => {
-    await harness({ content: lines(link('Unsupported', 'alpha.example'), BRAVO), openHosts: ALL });
+    await harness({ content: lines(link('Unsupported', 'alpha.example'), BRAVO), openHosts: OPEN_HOSTS });
     await run(h.shell.toggleConnection());
     expect(h.connects).toEqual([]);
     expect(h.state.statusMessage).toBe('Request failed. Check your connection and try again.');
@@ -183,7 +182,7 @@ describe('the automatic connect', () => {
       ShellStatus.connected,
     ],
   ])('after a failed first pass, %s', async (_name, fresh, names, status) => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     h.backend.content = fresh;
     h.answer('Alpha', false);
     h.answer('Bravo', false, false);
@@ -195,8 +194,8 @@ describe('the automatic connect', () => {
   it('puts nothing in last_node_name when the connect is not automatic', async () => {
     await harness({
       content: lines(ALPHA, BRAVO),
-      openHosts: ALL,
-      prefs: { node_selection_v1: text('manual') },
+      openHosts: OPEN_HOSTS,
+      prefs: { node_selection_v1: prefText('manual') },
     });
     await run(h.shell.toggleConnection());
     expect(h.connectedNames).toEqual(['Alpha']);
@@ -258,7 +257,7 @@ describe('cancel and disconnect', () => {
 
 describe('the pinned line', () => {
   it('no longer listed, even after a fresh download: the pin-missing text and no connect', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL, prefs: MANUAL('Gone') });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS, prefs: manualSelection('Gone') });
     const downloads = h.backend.downloads;
     await run(h.shell.toggleConnection());
     expect(h.connects).toEqual([]);
@@ -270,7 +269,7 @@ describe('the pinned line', () => {
   });
 
   it('connects a silent listed line and shows the not-responding warning while connected', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Bravo') });
+    await harness({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Bravo') });
     await run(h.shell.toggleConnection());
     expect(h.connects).toEqual([{ name: 'Bravo', group: [] }]);
     const warning = 'The line you picked is not responding. Pick another or switch to Auto.';
@@ -283,7 +282,7 @@ describe('the pinned line', () => {
   });
 
   it('a false connect retries once at the endpoint of a fresh download, never another node', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL, prefs: MANUAL('Alpha') });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS, prefs: manualSelection('Alpha') });
     h.backend.content = lines(link('Alpha', 'alpha2.example'), BRAVO);
     h.answer('Alpha', false, false);
     await run(h.shell.toggleConnection());
@@ -297,7 +296,7 @@ describe('the pinned line', () => {
 
 describe('picker choices and the reconnect', () => {
   it('a manual node is pinned and switches the selection to manual', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     await run(h.shell.connectNode(h.nodeNamed('Bravo')));
     expect(h.connects).toEqual([{ name: 'Bravo', group: [] }]);
     expect(h.state).toMatchObject({
@@ -305,12 +304,12 @@ describe('picker choices and the reconnect', () => {
       autoRegion: undefined,
       failoverNodes: [],
     });
-    expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(text('manual'));
-    expect(h.platform.prefsPort.stored.last_node_name).toEqual(text('Bravo'));
+    expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(prefText('manual'));
+    expect(h.platform.prefsPort.stored.last_node_name).toEqual(prefText('Bravo'));
   });
 
   it('a manual node whose first disconnect fails keeps the previous node connected', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     await run(h.shell.toggleConnection());
     h.disconnectAnswer = false;
     await run(h.shell.connectNode(h.nodeNamed('Bravo')));
@@ -324,14 +323,14 @@ describe('picker choices and the reconnect', () => {
   it('an automatic region while connected disconnects first, then connects in that region', async () => {
     await harness({
       content: lines(ALPHA, link('Tokyo JP', 'jp.example')),
-      openHosts: [...ALL, 'jp.example'],
-      prefs: { node_selection_v1: text('auto:OTHER') },
+      openHosts: [...OPEN_HOSTS, 'jp.example'],
+      prefs: { node_selection_v1: prefText('auto:OTHER') },
     });
     await run(h.shell.toggleConnection());
     await run(h.shell.connectAuto('JP'));
     expect(h.connectedNames).toEqual(['Alpha', 'Tokyo JP']);
     expect(h.state).toMatchObject({ autoRegion: 'JP', selectedNodeName: 'Tokyo JP' });
-    expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(text('auto:JP'));
+    expect(h.platform.prefsPort.stored.node_selection_v1).toEqual(prefText('auto:JP'));
   });
 
   it('an automatic region that cannot be stored still connects in that region', async () => {
@@ -347,7 +346,7 @@ describe('picker choices and the reconnect', () => {
   });
 
   it('the reconnect connects the same node without a group', async () => {
-    await harness({ content: lines(ALPHA, BRAVO), openHosts: ALL });
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     await run(h.shell.toggleConnection());
     await run(h.shell.reconnectConnection());
     expect(h.connects.at(-1)).toEqual({ name: 'Alpha', group: [] });

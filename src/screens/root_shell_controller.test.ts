@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NativeProxyService } from '../services/native_proxy_service';
 import { ShellStatus, shellStatusName, shellStatusText } from './shell_status';
-import { RootShellHarness as Harness, type HarnessOptions, link } from './testing/root_shell_harness';
-
-const ALPHA = link('Alpha', 'alpha.example');
-const text = (value: string) => ({ type: 'string' as const, value });
+import {
+  ALPHA,
+  RootShellHarness as Harness,
+  type HarnessOptions,
+  prefText,
+} from './testing/root_shell_harness';
 
 let h: Harness;
 let log: ReturnType<typeof vi.spyOn>;
@@ -60,7 +62,7 @@ describe('start-up', () => {
   });
 
   it('a tunnel already up shows connected with the stored name, no latency, no node and no watchdog', async () => {
-    h = await Harness.create({ content: ALPHA, prefs: { last_node_name: text(' Alpha ') } });
+    h = await Harness.create({ content: ALPHA, prefs: { last_node_name: prefText(' Alpha ') } });
     h.tunnelUpAtStart = true;
     await h.start();
     expect(h.state).toMatchObject({
@@ -96,7 +98,7 @@ describe('start-up', () => {
   });
 
   it('warms the caches, loads the announcement and the node selection', async () => {
-    h = await Harness.create({ content: ALPHA, prefs: { node_selection_v1: text('auto:JP') } });
+    h = await Harness.create({ content: ALPHA, prefs: { node_selection_v1: prefText('auto:JP') } });
     const pending = { enabled: true, id: 'a1', title: 'Maintenance' };
     h.remoteConfig.pendingAnnouncement.mockResolvedValue(pending as never);
     await h.start();

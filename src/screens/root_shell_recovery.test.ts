@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShellStatus } from './shell_status';
-import { RootShellHarness as Harness, type HarnessOptions, link } from './testing/root_shell_harness';
+import {
+  ALPHA,
+  BRAVO,
+  CHARLIE,
+  RootShellHarness as Harness,
+  type HarnessOptions,
+  lines,
+  link,
+  MOVED_ALPHA,
+  manualSelection,
+  OPEN_HOSTS,
+  prefText,
+} from './testing/root_shell_harness';
 
-const ALPHA = link('Alpha', 'alpha.example');
-const BRAVO = link('Bravo', 'bravo.example');
-const CHARLIE = link('Charlie', 'charlie.example');
-const MOVED_ALPHA = link('Alpha', 'alpha2.example');
-const ALL = ['alpha.example', 'bravo.example', 'charlie.example', 'alpha2.example'];
-const lines = (...links: string[]) => links.join('\n');
-const text = (value: string) => ({ type: 'string' as const, value });
-const MANUAL = (name: string) => ({ node_selection_v1: text('manual'), last_node_name: text(name) });
 const SWITCHED = 'The node stopped responding; switched automatically';
 const UPDATED = 'Nodes were updated; reconnected automatically';
 const NOT_RESPONDING = 'The line you picked is not responding. Pick another or switch to Auto.';
@@ -19,7 +23,7 @@ let h: Harness;
 
 /** A shell connected by the toggle. */
 async function connected(options: HarnessOptions): Promise<Harness> {
-  h = await Harness.create({ openHosts: ALL, ...options });
+  h = await Harness.create({ openHosts: OPEN_HOSTS, ...options });
   await h.start();
   const toggle = h.shell.toggleConnection();
   await vi.advanceTimersByTimeAsync(0);
@@ -95,7 +99,7 @@ describe('watchdog recovery in automatic mode', () => {
 
 describe('watchdog recovery in manual mode', () => {
   it('reconnects a listed line once until a healthy probe re-arms it', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     await tunnelDies();
     expect(h.connectedNames).toEqual(['Alpha', 'Alpha']);
     expect(h.state.statusMessage).toBe('Connected Alpha');
@@ -118,7 +122,7 @@ describe('watchdog recovery in manual mode', () => {
   });
 
   it('a failed download reconnects the current node once at its old endpoint', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     h.backend.content = new Error('offline');
     await tunnelDies();
     expect(h.connects.at(-1)).toEqual({ name: 'Alpha', group: [] });
@@ -126,7 +130,7 @@ describe('watchdog recovery in manual mode', () => {
   });
 
   it('a line no longer listed keeps the tunnel and the pin-missing warning through healthy probes', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     h.backend.content = BRAVO;
     await tunnelDies();
     expect(h.connectedNames).toEqual(['Alpha']);
@@ -138,7 +142,7 @@ describe('watchdog recovery in manual mode', () => {
   });
 
   it('never switches to another node', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     h.answer('Alpha', false);
     await tunnelDies();
     expect(h.connectedNames).toEqual(['Alpha', 'Alpha']);
@@ -160,7 +164,7 @@ describe('a refreshed subscription while connected', () => {
     ['the current node vanished', lines(BRAVO, CHARLIE)],
     ['only a failover member changed', lines(ALPHA, link('Bravo', 'bravo2.example'))],
   ])('automatic mode reconnects fully when %s', async (_name, fresh) => {
-    await connected({ content: lines(ALPHA, BRAVO), openHosts: [...ALL, 'bravo2.example'] });
+    await connected({ content: lines(ALPHA, BRAVO), openHosts: [...OPEN_HOSTS, 'bravo2.example'] });
     await refreshWith(fresh);
     expect(h.connects).toHaveLength(2);
     expect(h.state.statusMessage).toMatch(new RegExp(`^${UPDATED} · `));
@@ -173,15 +177,15 @@ describe('a refreshed subscription while connected', () => {
   });
 
   it('manual mode: a renamed line at the same endpoint is shown under its new name without a reconnect', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     await refreshWith(lines(link('Alpha Prime', 'alpha.example'), BRAVO));
     expect(h.connects).toHaveLength(1);
     expect(h.state.selectedNodeName).toBe('Alpha Prime');
-    expect(h.platform.prefsPort.stored.last_node_name).toEqual(text('Alpha Prime'));
+    expect(h.platform.prefsPort.stored.last_node_name).toEqual(prefText('Alpha Prime'));
   });
 
   it('manual mode: a moved line is reconnected at its new endpoint', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     await refreshWith(lines(MOVED_ALPHA, BRAVO));
     expect(h.connects.at(-1)).toEqual({ name: 'Alpha', group: [] });
     expect(h.state).toMatchObject({ statusMessage: `${UPDATED} · Alpha`, failoverNodes: [] });
@@ -189,7 +193,7 @@ describe('a refreshed subscription while connected', () => {
   });
 
   it('manual mode: a line gone from the list only warns', async () => {
-    await connected({ content: lines(ALPHA, BRAVO), prefs: MANUAL('Alpha') });
+    await connected({ content: lines(ALPHA, BRAVO), prefs: manualSelection('Alpha') });
     await refreshWith(BRAVO);
     expect(h.connects).toHaveLength(1);
     expect(h.state).toMatchObject({ status: ShellStatus.connected, statusMessage: MISSING });

@@ -39,6 +39,23 @@ export function link(name: string, host: string, type: 'trojan' | 'hysteria2' = 
   return `${type}://secret@${host}:443#${encodeURIComponent(name)}`;
 }
 
+export const ALPHA = link('Alpha', 'alpha.example');
+export const BRAVO = link('Bravo', 'bravo.example');
+export const CHARLIE = link('Charlie', 'charlie.example');
+/** Alpha again at another endpoint. */
+export const MOVED_ALPHA = link('Alpha', 'alpha2.example');
+/** Every host of the nodes above. */
+export const OPEN_HOSTS = ['alpha.example', 'bravo.example', 'charlie.example', 'alpha2.example'];
+/** A subscription body of these links. */
+export const lines = (...links: string[]) => links.join('\n');
+/** A stored string preference. */
+export const prefText = (value: string) => ({ type: 'string' as const, value });
+/** The stored preferences of a manual choice of that node. */
+export const manualSelection = (name: string) => ({
+  node_selection_v1: prefText('manual'),
+  last_node_name: prefText(name),
+});
+
 export type ConnectAnswer = boolean | Error | Promise<boolean>;
 
 class ScriptedBackend {
