@@ -206,13 +206,7 @@ describe('the automatic connect', () => {
 describe('cancel and disconnect', () => {
   it('cancel while connecting ends "Disconnected" even when the connect answers true later', async () => {
     await harness({ content: ALPHA });
-    let answer: (ok: boolean) => void = () => {};
-    h.answer(
-      'Alpha',
-      new Promise<boolean>((resolve) => {
-        answer = resolve;
-      }),
-    );
+    const answer = h.holdAnswer('Alpha');
     const connecting = h.shell.toggleConnection();
     await vi.advanceTimersByTimeAsync(0);
     expect(h.state.status).toBe(ShellStatus.connecting);

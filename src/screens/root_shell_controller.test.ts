@@ -204,13 +204,7 @@ describe('native status events', () => {
 
   it('ignores a drop while connecting; an up event then shows connected until the connect ends', async () => {
     await started();
-    let answer: (ok: boolean) => void = () => {};
-    h.answer(
-      'Alpha',
-      new Promise<boolean>((resolve) => {
-        answer = resolve;
-      }),
-    );
+    const answer = h.holdAnswer('Alpha');
     const connecting = h.shell.toggleConnection();
     await vi.advanceTimersByTimeAsync(0);
     h.emitStatus(false);
@@ -256,13 +250,7 @@ describe('payment and disposal', () => {
 
   it('after disposal a late connect result changes nothing and the tunnel is left as it is', async () => {
     await started();
-    let answer: (ok: boolean) => void = () => {};
-    h.answer(
-      'Alpha',
-      new Promise<boolean>((resolve) => {
-        answer = resolve;
-      }),
-    );
+    const answer = h.holdAnswer('Alpha');
     const connecting = h.shell.toggleConnection();
     await vi.advanceTimersByTimeAsync(0);
     const before = h.state;

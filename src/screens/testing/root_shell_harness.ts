@@ -237,6 +237,18 @@ export class RootShellHarness {
     this.connectAnswers.set(name, answers);
   }
 
+  /** The node's connect waits for the returned call. */
+  holdAnswer(name: string): (ok: boolean) => void {
+    let release: (ok: boolean) => void = () => {};
+    this.answer(
+      name,
+      new Promise<boolean>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return release;
+  }
+
   /** Runs start-up to the end of its background steps. */
   async start(): Promise<void> {
     this.shell.start();
