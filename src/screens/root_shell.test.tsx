@@ -58,7 +58,8 @@ describe('RootShell', () => {
     renderDesignApp(<RootShell onSignedOut={onSignedOut} />);
     await screen.findByTestId('root-shell');
     await user.click(within(screen.getByTestId('mobile-nav-bar')).getByRole('tab', { name: 'Profile' }));
-    await user.click(await screen.findByTestId('account-sign-out'));
+    await user.click(await screen.findByTestId('account-header-logout-button'));
+    await user.click(await screen.findByTestId('vantorel-action-dialog-primary'));
     await act(async () => {});
     expect(onSignedOut).toHaveBeenCalledTimes(1);
   });

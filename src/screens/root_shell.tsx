@@ -9,13 +9,14 @@ import { AnimatedMeshBackground, MobileTopScrim } from '../widgets/auth_backgrou
 import { GlassNavBar } from '../widgets/glass_nav_bar';
 import { useNavigator } from '../widgets/navigation/navigator_host';
 import { VantorelLoader } from '../widgets/vantorel_loader';
+import { AccountScreen } from './account_screen';
 import { HomeDashboard } from './home_dashboard';
 import { nodeCardTexts } from './home_node_card_texts';
 import { RootShellController, TAB_COUNT } from './root_shell_controller';
 import { defaultRootShellDeps } from './root_shell_deps';
 import { createShellRoutes } from './root_shell_routes';
 import type { RootShellSnapshot } from './root_shell_store';
-import { AccountScreen, InviteScreen, PlansScreen } from './root_shell_tabs';
+import { InviteScreen, PlansScreen } from './root_shell_tabs';
 import { homeConnectionState, ShellStatus, shellStatusName } from './shell_status';
 
 const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);

@@ -84,7 +84,8 @@ describe('start-up against the stand-in service', () => {
     await saveScreenshot(page, 'sign-in-shell');
 
     await page.getByTestId('mobile-nav-destination-3').click();
-    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('account-header-logout-button').click();
+    await page.getByTestId('vantorel-action-dialog-primary').click();
     await page.getByTestId('auth-screen').waitFor();
     expect((await storedPrefs(app as LaunchedApp)).app_session_token).toBeUndefined();
   });
