@@ -161,28 +161,43 @@ export class HomeDashboardController {
     shell: ShellLink,
     l10n: AppLocalizations | null,
   ): Promise<void> {
-    if (this.snapshot.modeChanging || mode === this.snapshot.routingMode) return;
-    this.set({ routingMode: mode, modeChanging: true, modeError: null });
-    try {
-      await this.deps.proxy.setRoutingMode(mode);
-      if (shell.isConnected()) await shell.onReconnect();
-    } catch {
-      if (!this.disposed)
-        this.set({ routingMode: this.deps.proxy.routingMode, modeError: modeFailureText(l10n) });
-    }
-    if (!this.disposed) this.set({ modeChanging: false });
+    if (mode === this.snapshot.routingMode) return;
+    await this.changeMode(
+      { routingMode: mode },
+      () => this.deps.proxy.setRoutingMode(mode),
+      () => ({ routingMode: this.deps.proxy.routingMode }),
+      shell,
+      l10n,
+    );
   }
 
   /** The desktop TUN switch; the same road with the other setting. */
   async _setTunMode(enabled: boolean, shell: ShellLink, l10n: AppLocalizations | null): Promise<void> {
-    if (this.snapshot.modeChanging || enabled === this.snapshot.tunEnabled) return;
-    this.set({ tunEnabled: enabled, modeChanging: true, modeError: null });
+    if (enabled === this.snapshot.tunEnabled) return;
+    await this.changeMode(
+      { tunEnabled: enabled },
+      () => this.deps.proxy.setTunEnabled(enabled),
+      () => ({ tunEnabled: this.deps.proxy.tunEnabled }),
+      shell,
+      l10n,
+    );
+  }
+
+  /** One change at a time; a failed store shows the stored value again with the failure text. */
+  private async changeMode(
+    shown: Partial<HomeDashboardSnapshot>,
+    store: () => Promise<unknown>,
+    stored: () => Partial<HomeDashboardSnapshot>,
+    shell: ShellLink,
+    l10n: AppLocalizations | null,
+  ): Promise<void> {
+    if (this.snapshot.modeChanging) return;
+    this.set({ ...shown, modeChanging: true, modeError: null });
     try {
-      await this.deps.proxy.setTunEnabled(enabled);
+      await store();
       if (shell.isConnected()) await shell.onReconnect();
     } catch {
-      if (!this.disposed)
-        this.set({ tunEnabled: this.deps.proxy.tunEnabled, modeError: modeFailureText(l10n) });
+      if (!this.disposed) this.set({ ...stored(), modeError: modeFailureText(l10n) });
     }
     if (!this.disposed) this.set({ modeChanging: false });
   }
