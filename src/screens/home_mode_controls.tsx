@@ -84,21 +84,28 @@ function HelpTip(props: { text: string }): ReactNode {
   );
 }
 
+function ModeTitle(props: { help: string; label: string }): ReactNode {
+  return (
+    <div className="home-mode-title">
+      <HelpTip text={props.help} />
+      {props.label}
+    </div>
+  );
+}
+
 function DesktopControls(props: ModeControlsProps & { locked: boolean }): ReactNode {
   const l10n = useAppLocalizations();
   const t = (zh: string, en: string) => chooseText(l10n, { zh, en });
   return (
     <div className="home-mode-controls-pair" data-testid="home-mode-controls-pair">
       <VantorelSurface padding="8px 12px" testId="home-routing-surface">
-        <div className="home-mode-title">
-          <HelpTip
-            text={t(
-              '智能分流仅让规则命中的流量经过代理；全局代理会让所有已被客户端接管的流量经过当前节点。不遵循系统代理的应用需要开启 TUN。',
-              'Smart routing proxies only matched traffic. Global proxy routes all traffic already captured by the app through the current node; apps that ignore the system proxy require TUN.',
-            )}
-          />
-          {t('模式', 'Mode')}
-        </div>
+        <ModeTitle
+          help={t(
+            '智能分流仅让规则命中的流量经过代理；全局代理会让所有已被客户端接管的流量经过当前节点。不遵循系统代理的应用需要开启 TUN。',
+            'Smart routing proxies only matched traffic. Global proxy routes all traffic already captured by the app through the current node; apps that ignore the system proxy require TUN.',
+          )}
+          label={t('模式', 'Mode')}
+        />
         <Segments
           value={props.routingMode}
           labels={[t('智能分流', 'Smart'), t('全局代理', 'Global')]}
@@ -107,15 +114,13 @@ function DesktopControls(props: ModeControlsProps & { locked: boolean }): ReactN
         />
       </VantorelSurface>
       <VantorelSurface padding="8px 12px" testId="home-tun-control">
-        <div className="home-mode-title">
-          <HelpTip
-            text={t(
-              'TUN 会接管不遵循系统代理的应用流量，首次启用时可能需要系统权限。',
-              'TUN captures traffic from apps that ignore the system proxy and may require system permission the first time.',
-            )}
-          />
-          {l10n ? t('Tun 模式', 'Tun Mode') : 'TUN mode'}
-        </div>
+        <ModeTitle
+          help={t(
+            'TUN 会接管不遵循系统代理的应用流量，首次启用时可能需要系统权限。',
+            'TUN captures traffic from apps that ignore the system proxy and may require system permission the first time.',
+          )}
+          label={l10n ? t('Tun 模式', 'Tun Mode') : 'TUN mode'}
+        />
         <input
           type="checkbox"
           role="switch"

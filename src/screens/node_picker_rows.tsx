@@ -27,14 +27,15 @@ function IconTile(props: { selected: boolean; fallback: 'bolt_rounded' | 'public
   );
 }
 
+/** The surface both kinds of row sit on. */
+const ROW_SURFACE = { padding: '12px', radius: 16, highlightOnHover: true } as const;
+
 export function NodeAutoRow(props: { autoKey: string; selected: boolean; onTap: () => void }): ReactNode {
   const l10n = useAppLocalizations();
   const { title, subtitle } = autoRowTexts(props.autoKey, l10n);
   return (
     <VantorelSurface
-      padding="12px"
-      radius={16}
-      highlightOnHover
+      {...ROW_SURFACE}
       selected={props.selected}
       onTap={props.onTap}
       semanticLabel={`${title}, ${subtitle}`}
@@ -76,9 +77,7 @@ export const NodeRow = memo(function NodeRow(props: {
   );
   return (
     <VantorelSurface
-      padding="12px"
-      radius={16}
-      highlightOnHover
+      {...ROW_SURFACE}
       selected={props.selected}
       onTap={() => props.onPick(node)}
       semanticLabel={`${node.name}, ${presentation.label}`}
