@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLocale } from '../l10n/generated/app_localizations';
 import { HelpArticleDetail, HelpCategory } from '../models/help_article';
 import { installTestPlatform } from '../platform/testing/memory_platform';
+import { CustomerSupportService } from '../services/customer_support_service';
+import { SnackMessageController } from '../services/snack_message_controller';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import { supportButtonIsCompact } from './help_center_support_button';
 import type { HelpFacade } from './native_help_center_controller';
@@ -134,7 +136,30 @@ describe('NativeHelpCenterScreen', () => {
     expect(support.showOpenChatError).not.toHaveBeenCalled();
     fireEvent.click(button);
     await act(async () => {});
-    expect(support.showOpenChatError).toHaveBeenCalledWith(failure);
+    expect(support.showOpenChatError).toHaveBeenCalledWith(
+      expect.objectContaining({ mounted: expect.any(Function) }),
+      failure,
+    );
+  });
+});
+
+describe('the default support entry', () => {
+  afterEach(() => {
+    CustomerSupportService.resetForTests();
+    SnackMessageController.resetForTests();
+  });
+
+  it('opens the shared support chat and shows its failure as a snack message', async () => {
+    const chat = {
+      loadIdentity: vi.fn(async () => Promise.reject(new Error('no identity'))),
+      openChat: vi.fn(async () => Promise.reject(new Error('window failed'))),
+      closeChat: vi.fn(async () => {}),
+    };
+    CustomerSupportService.resetForTests(chat as never);
+    open(facade());
+    fireEvent.click(screen.getByTestId('help-center-live-support-button'));
+    await waitFor(() => expect(SnackMessageController.instance.getSnapshot()?.tone).toBe('danger'));
+    expect(chat.openChat).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { HelpArticleSummary, HelpCategory } from '../models/help_article';
 import { AppApi } from '../services/app_api';
+import { CustomerSupportService, type SupportScreen } from '../services/customer_support_service';
 import { WebAppFacade } from '../services/web_app_facade';
 import { Formatters } from '../utils/formatters';
 import { BackTitleBar } from '../widgets/back_title_bar';
@@ -30,7 +31,7 @@ import './native_help_center_screen.css';
 export interface HelpCenterSupport {
   openChat(): Promise<unknown>;
   /** Shows the failure of `openChat` (a snack message, with a Telegram fallback where the error has one). */
-  showOpenChatError(error: unknown): void;
+  showOpenChatError(screen: SupportScreen, error: unknown): void;
 }
 
 export function _languageTag(l10n: AppLocalizations | null): HelpLanguageTag {
@@ -184,13 +185,12 @@ export function NativeHelpCenterScreen(props: {
       ),
       { name: 'help-article' },
     );
-  const support = props.support;
+  const support = props.support ?? CustomerSupportService;
   const _openSupport = async () => {
-    if (!support) return;
     try {
       await support.openChat();
     } catch (error) {
-      if (shown.current) support.showOpenChatError(error);
+      if (shown.current) support.showOpenChatError({ mounted: () => shown.current }, error);
     }
   };
   return (
