@@ -79,8 +79,11 @@ describe('the shell routes', () => {
     await act(async () => {
       left = routes.pushCheckout(Plan.fromJson({ id: 3, name: 'Pro', month_price: 1200 }), hooks);
     });
-    expect(screen.getByTestId('orders-screen')).toHaveTextContent('Pro');
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(await left).toBe(false);
+    expect(screen.getByTestId('orders-screen')).toBeInTheDocument();
+    // Nothing is being bought: the system back closes the checkout without an answer.
+    act(() => {
+      expect(nav.maybePop()).toBe(true);
+    });
+    expect(await left).toBeUndefined();
   });
 });

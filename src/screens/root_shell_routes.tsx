@@ -14,8 +14,9 @@ import {
 } from './home_node_picker_geometry';
 import { HomeNodePickerTransition } from './home_node_picker_transition';
 import { NodePickerSheet } from './node_picker_sheet';
+import { pushOrdersScreen } from './orders_screen';
 import type { NodePickerRequest, ShellRoutes } from './root_shell_deps';
-import { NativeOrderManagementScreen, OrdersScreen } from './root_shell_tabs';
+import { NativeOrderManagementScreen } from './root_shell_tabs';
 
 export const PICKER_OPEN_MS = 360;
 export const PICKER_CLOSE_MS = 240;
@@ -117,17 +118,12 @@ export function createShellRoutes(navigator: NavigationStack, env: ShellRouteEnv
       return closingMs;
     },
     pushCheckout: (plan, hooks) =>
-      navigator.push<boolean>(
-        () => (
-          <OrdersScreen
-            plan={plan}
-            onPaid={hooks.onPaid}
-            onOpenOrders={hooks.onOpenOrders}
-            onReturnHome={hooks.onReturnHome}
-          />
-        ),
-        { name: 'OrdersScreen' },
-      ),
+      pushOrdersScreen(navigator, {
+        plan,
+        onPaid: hooks.onPaid,
+        onOpenOrders: hooks.onOpenOrders,
+        onReturnHome: hooks.onReturnHome,
+      }),
     pushOrders: (hooks) =>
       navigator.push<void>(() => <NativeOrderManagementScreen onPaid={hooks.onPaid} />, {
         name: 'NativeOrderManagementScreen',
