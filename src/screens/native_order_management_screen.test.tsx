@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -83,10 +83,14 @@ function SuccessStub(props: OrderSuccessPageProps): ReactNode {
   );
 }
 
-function show(locale: 'en' | 'zh' = 'en') {
+function show(locale: 'en' | 'zh' = 'en', stub = true) {
   const onPaid = vi.fn(async () => {});
   const view = renderDesignApp(
-    <NativeOrderManagementScreen onPaid={onPaid} successPage={SuccessStub} api={server.api} />,
+    stub ? (
+      <NativeOrderManagementScreen onPaid={onPaid} successPage={SuccessStub} api={server.api} />
+    ) : (
+      <NativeOrderManagementScreen onPaid={onPaid} api={server.api} />
+    ),
     { locale },
   );
   return { ...view, onPaid };
@@ -179,6 +183,21 @@ describe('NativeOrderManagementScreen', () => {
     expect(opened).toEqual(['https://pay.example/A-1']);
     await waitFor(() => expect(screen.getByText('Completed')).toBeTruthy());
     expect(screen.getByTestId('native-orders-message').getAttribute('data-tone')).toBe('success');
+  });
+
+  it('leaving the order success page by the system back still counts as paid', async () => {
+    server.add(unpaid('A-1'));
+    const { onPaid, nav } = show('en', false);
+    await userEvent.click(await screen.findByTestId('native-order-pay-A-1'));
+    await userEvent.click(
+      within(await screen.findByTestId('native-order-method-dialog')).getByTestId('native-order-method-2'),
+    );
+    expect(await screen.findByText('Start Using')).toBeTruthy();
+    act(() => {
+      expect(nav.maybePop()).toBe(false);
+    });
+    await waitFor(() => expect(onPaid).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(screen.queryByText('Start Using')).toBeNull());
   });
 
   it('a failed load shows the error view; retry loads the list', async () => {

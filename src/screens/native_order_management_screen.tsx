@@ -37,8 +37,8 @@ import { type OrderSuccessPage, useOrderCheckoutContext } from './order_checkout
 export interface NativeOrderManagementScreenProps {
   /** Waited for after an order was paid from the list. */
   onPaid: () => Promise<void>;
-  /** The page shown after a confirmed plan payment. */
-  successPage: OrderSuccessPage;
+  /** Shown after a confirmed plan payment in place of the order success page. */
+  successPage?: OrderSuccessPage;
   /** The adapter to use; a new one over a default client when absent. */
   api?: PanelApi;
 }

@@ -5,7 +5,9 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Plan } from '../models/plan';
 import type { OrderCheckoutContext } from '../services/order_checkout_controller';
+import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
+import { pushOrderSuccessScreen } from './order_success_screen';
 
 export interface OrderSuccessPageProps {
   plan: Plan;
@@ -13,28 +15,52 @@ export interface OrderSuccessPageProps {
   tradeNo: string;
 }
 
-/** Builds the page shown after a confirmed plan payment; it pops with true. */
+/** Builds a page shown after a confirmed plan payment in place of the order success page. */
 export type OrderSuccessPage = (props: OrderSuccessPageProps) => ReactNode;
+
+/** Pushes `Page`; a back press answers true like its own button, so a success is never lost. */
+function pushSuccessPage(
+  navigator: NavigationStack,
+  Page: OrderSuccessPage,
+  props: OrderSuccessPageProps,
+): Promise<boolean | undefined> {
+  let handle: RouteHandle<boolean> | null = null;
+  return navigator.push<boolean>(
+    (route) => {
+      handle = route;
+      return <Page {...props} />;
+    },
+    {
+      name: 'OrderSuccessScreen',
+      canPop: () => {
+        handle?.pop(true);
+        return false;
+      },
+    },
+  );
+}
 
 /**
  * One context for the life of the calling screen. `mounted` is the screen's own test; the language is read
- * when the controller asks, so a language switch shows in later texts.
+ * when the controller asks, so a language switch shows in later texts. Without `SuccessPage` the order
+ * success page is shown.
  */
 export function useOrderCheckoutContext(
   mounted: () => boolean,
-  SuccessPage: OrderSuccessPage,
+  SuccessPage?: OrderSuccessPage,
 ): OrderCheckoutContext {
   const navigator = useNavigator();
   const route = useRoute<boolean>();
-  const l10n = useRef<AppLocalizations | null>(null);
-  l10n.current = useAppLocalizations();
+  const current = useAppLocalizations();
+  const l10n = useRef<AppLocalizations | null>(current);
+  l10n.current = current;
   const [context] = useState<OrderCheckoutContext>(() => ({
     l10n: () => l10n.current,
     mounted,
     showOrderSuccess: (plan, periodKey, tradeNo) =>
-      navigator.push<boolean>(() => <SuccessPage plan={plan} periodKey={periodKey} tradeNo={tradeNo} />, {
-        name: 'OrderSuccessScreen',
-      }),
+      SuccessPage
+        ? pushSuccessPage(navigator, SuccessPage, { plan, periodKey, tradeNo })
+        : pushOrderSuccessScreen(navigator, { plan, periodKey, tradeNo }),
     popRoute: (answer) => route?.pop(answer),
   }));
   return context;

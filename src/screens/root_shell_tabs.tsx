@@ -63,14 +63,4 @@ export function OrdersScreen(props: OrdersScreenProps): ReactNode {
   );
 }
 
-export function NativeOrderManagementScreen(_props: { onPaid: () => Promise<void> }): ReactNode {
-  return (
-    <Placeholder
-      icon="shopping_cart_rounded"
-      zh="订单"
-      en="Orders"
-      testId="order-management-screen"
-      action={<PageBack />}
-    />
-  );
-}
+export { NativeOrderManagementScreen } from './native_order_management_screen';
