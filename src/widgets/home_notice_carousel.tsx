@@ -200,6 +200,11 @@ function usePagerSwipe(
         start.current = null;
         setDrag(0);
       },
+      // Without pointer capture (which would take the card's click), leaving the strip ends the drag.
+      onPointerLeave: () => {
+        start.current = null;
+        setDrag(0);
+      },
     },
   };
 }

@@ -51,6 +51,10 @@ export function PullToRefresh(props: {
         start.current = null;
         setPull(0);
       }}
+      onPointerLeave={() => {
+        start.current = null;
+        setPull(0);
+      }}
     >
       {(refreshing || pull > 0) && (
         <div className="vt-pull-refresh-indicator" style={{ height: `${refreshing ? 56 : pull}px` }}>
