@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform/errors';
 import { StateError } from '../utils/errors';
 import { ShellStatus } from './shell_status';
@@ -8,6 +8,7 @@ import {
   CHARLIE,
   RootShellHarness as Harness,
   type HarnessOptions,
+  installShellTestClock,
   lines,
   link,
   manualSelection,
@@ -31,15 +32,7 @@ async function run(intent: Promise<void>, ms = 0): Promise<void> {
   await intent;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  h.shell.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+installShellTestClock(() => h);
 
 describe('the subscription gate', () => {
   it.each([

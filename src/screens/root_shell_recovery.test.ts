@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ShellStatus } from './shell_status';
 import {
   ALPHA,
@@ -6,6 +6,7 @@ import {
   CHARLIE,
   RootShellHarness as Harness,
   type HarnessOptions,
+  installShellTestClock,
   lines,
   link,
   MOVED_ALPHA,
@@ -38,15 +39,7 @@ async function tunnelDies(): Promise<void> {
   await h.watchdogCycles(2);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  h.shell.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+installShellTestClock(() => h);
 
 describe('watchdog recovery in automatic mode', () => {
   it('with a failover group: no download, the current node goes last and out of the group', async () => {

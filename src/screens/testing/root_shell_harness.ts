@@ -1,6 +1,6 @@
 // A shell over fake ports: the real subscription, latency, proxy and watchdog services on an in-memory
 // platform, with a scripted backend, proxy core and probes. Tests drive it with fake timers.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppLocalizations } from '../../l10n/generated/app_localizations';
 import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
 import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
@@ -55,6 +55,19 @@ export const manualSelection = (name: string) => ({
   node_selection_v1: prefText('manual'),
   last_node_name: prefText(name),
 });
+
+/** Fake timers and a quiet debug log for each test; the test's shell is disposed after it. */
+export function installShellTestClock(current: () => RootShellHarness): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    current().shell.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
 
 export type ConnectAnswer = boolean | Error | Promise<boolean>;
 
