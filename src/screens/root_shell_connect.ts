@@ -55,11 +55,7 @@ export class ShellConnect extends ShellPart {
     });
     try {
       if (!(await this.subscribedOrShowPlans(id))) return;
-      if (!(await this.deps.nativeProxy.disconnect())) {
-        if (this.store.check(id)) this.keepAfterFailedDisconnect(previous);
-        return;
-      }
-      if (!this.store.check(id)) return;
+      if (!(await this.stoppedBeforeSwitch(id, previous))) return;
       await this.connectManual(id, node);
     } catch (error) {
       this.steps.failWith(id, error);
@@ -101,13 +97,19 @@ export class ShellConnect extends ShellPart {
     return active;
   }
 
-  /** The tunnel did not stop: the node that was up stays shown as connected. */
-  private keepAfterFailedDisconnect(node: ServerNode | undefined): void {
+  /**
+   * Stops the tunnel before a switch. False when superseded, or when it did not stop: then the node that
+   * was up stays shown as connected.
+   */
+  private async stoppedBeforeSwitch(id: number, kept: ServerNode | undefined): Promise<boolean> {
+    if (await this.deps.nativeProxy.disconnect()) return this.store.check(id);
+    if (!this.store.check(id)) return false;
     this.store.update({
-      status: node ? ShellStatus.connected : ShellStatus.error,
-      ...this.steps.nodeFields(node),
+      status: kept ? ShellStatus.connected : ShellStatus.error,
+      ...this.steps.nodeFields(kept),
       statusMessage: this.texts.disconnectFailed(this.deps.nativeProxy.lastConnectionError),
     });
+    return false;
   }
 
   /** A choice that could not be stored still applies to this connect (the preference copy has it). */
@@ -138,11 +140,7 @@ export class ShellConnect extends ShellPart {
       statusMessage: this.texts.reconnecting(),
     });
     try {
-      if (!(await this.deps.nativeProxy.disconnect())) {
-        if (this.store.check(id)) this.keepAfterFailedDisconnect(kept);
-        return;
-      }
-      if (!this.store.check(id)) return;
+      if (!(await this.stoppedBeforeSwitch(id, kept))) return;
       if (!kept) {
         await this.auto.connectWithLastNode(id);
         return;
