@@ -134,3 +134,12 @@ describe('PlansScreen actions', () => {
     expect(getPlans).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('PlansScreen gift card', () => {
+  it('opens the app gift-card dialog by default', async () => {
+    await show();
+    fireEvent.click(screen.getByTestId('plans-redeem-gift'));
+    await act(async () => {});
+    expect(document.querySelector('[data-route="redeem-gift-dialog"]')).not.toBeNull();
+  });
+});

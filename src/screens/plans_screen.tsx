@@ -13,7 +13,9 @@ import { Formatters } from '../utils/formatters';
 import { classifyPlanPriceVisual, planPriceGradientFor } from '../utils/plan_price_visual';
 import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 import { CartPinchIcon } from '../widgets/cart_pinch_icon';
+import { useNavigator } from '../widgets/navigation/navigator_host';
 import { PlanContentView } from '../widgets/plan_content_view';
+import { showRedeemGiftDialog } from '../widgets/redeem_gift_dialog';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
@@ -35,7 +37,7 @@ type Copy = (zh: string, en: string) => string;
 export interface PlansScreenProps {
   /** Called with a plan that has a purchasable billing period; not waited for. */
   onChoosePlan: (plan: Plan) => Promise<void>;
-  /** Opens the gift-card dialog; `onRedeemed` runs after a successful redemption. */
+  /** Opens the gift-card dialog (the app's own by default); `onRedeemed` runs after a successful redemption. */
   onRedeemGift?: (onRedeemed: () => void) => void;
 }
 
@@ -52,7 +54,13 @@ export function PlansScreen(props: PlansScreenProps): ReactNode {
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const chinese = useChineseLocale();
   const copy: Copy = (zh, en) => (chinese ? zh : en);
-  const onRedeem = () => latest.current.onRedeemGift?.(() => void controller.refresh());
+  const navigator = useNavigator();
+  const onRedeem = () => {
+    const onRedeemed = () => void controller.refresh();
+    const open = latest.current.onRedeemGift;
+    if (open) open(onRedeemed);
+    else void showRedeemGiftDialog(navigator, onRedeemed);
+  };
 
   if (state.plans === undefined && !state.failed) {
     return (
