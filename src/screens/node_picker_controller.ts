@@ -65,13 +65,17 @@ export function _visibleNodes(snapshot: NodePickerSnapshot): readonly ServerNode
   return snapshot.displayNodes.filter((node) => snapshot.regions.get(node) === filter);
 }
 
+/** The list fields of a picker with no nodes (fresh maps each time). */
+function noNodes(): Pick<
+  NodePickerSnapshot,
+  'nodes' | 'displayNodes' | 'latency' | 'regions' | 'regionFilter'
+> {
+  return { nodes: [], displayNodes: [], latency: new Map(), regions: new Map(), regionFilter: null };
+}
+
 export class NodePickerController {
   private snapshot: NodePickerSnapshot = {
-    nodes: [],
-    displayNodes: [],
-    latency: new Map(),
-    regions: new Map(),
-    regionFilter: null,
+    ...noNodes(),
     loading: false,
     refreshing: false,
     testing: false,
@@ -136,15 +140,7 @@ export class NodePickerController {
       if (!current()) return;
       if (!active) {
         await this.subscription.clearCachedNodes();
-        if (current())
-          this.set({
-            nodes: [],
-            displayNodes: [],
-            latency: new Map(),
-            regions: new Map(),
-            regionFilter: null,
-            hasSubscription: false,
-          });
+        if (current()) this.set({ ...noNodes(), hasSubscription: false });
         return;
       }
       const nodes = Object.freeze([...(await this.subscription.fetchNodes({ forceRefresh: force }))]);
