@@ -3,7 +3,8 @@ import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'd
 // Allow-list sanitiser for notices and help articles. Everything not listed here is dropped: scripts, styles,
 // frames, forms, SVG/MathML, event and style attributes, and links or images with another scheme.
 
-const ALLOWED_TAGS = [
+/** The tags that survive sanitising; the renderer draws exactly these. */
+export const RICH_HTML_TAGS: readonly string[] = [
   // text and formatting
   'p',
   'br',
@@ -65,7 +66,7 @@ const LINK_URI = /^(?:(?:https?|mailto):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const IMAGE_URI = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp|bmp|avif)[;,])/i;
 
 const CONFIG: Config = {
-  ALLOWED_TAGS,
+  ALLOWED_TAGS: [...RICH_HTML_TAGS],
   ALLOWED_ATTR,
   ALLOWED_URI_REGEXP: LINK_URI,
   ALLOW_DATA_ATTR: false,

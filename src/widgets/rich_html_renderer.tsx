@@ -1,6 +1,7 @@
 // Turns (already sanitised) HTML into React elements. Caller handlers see each element before the built-in
 // rendering does; unknown tags lose their markup and keep their text, and only plain attributes survive.
 import { createElement, Fragment, type ReactNode } from 'react';
+import { RICH_HTML_TAGS } from '../utils/rich_html_sanitizer';
 
 /** What a handler may use while it renders one element. */
 export interface RichHtmlContext {
@@ -17,53 +18,7 @@ export interface RichHtmlExtension {
   build(element: Element, context: RichHtmlContext): ReactNode;
 }
 
-const RENDERED_TAGS = new Set([
-  'p',
-  'br',
-  'hr',
-  'span',
-  'div',
-  'section',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'del',
-  'ins',
-  'mark',
-  'small',
-  'sub',
-  'sup',
-  'abbr',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'blockquote',
-  'pre',
-  'code',
-  'kbd',
-  'table',
-  'caption',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'a',
-  'img',
-]);
+const RENDERED_TAGS = new Set(RICH_HTML_TAGS);
 
 const VOID_TAGS = new Set(['br', 'hr', 'img']);
 /** Inside these, whitespace-only text is layout noise that React refuses to place. */
