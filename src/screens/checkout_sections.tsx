@@ -165,21 +165,23 @@ export function PeriodPanel(props: SectionProps & { periods: readonly string[] }
   return (
     <VantorelSurface padding="20px" radius={16} testId="checkout-period-panel">
       <VantorelSectionHeader title={pick(zh, 'Subscription Period', '订阅周期')} />
-      <div className="checkout-period-grid">
-        {props.periods.map((key) => (
-          <PeriodOption
-            key={key}
-            periodKey={key}
-            label={periodLabel(key, zh)}
-            price={state.plan.priceForPeriod(key)}
-            originalPrice={checkoutPeriodOriginalPrice(state.plan, key)}
-            savings={checkoutPeriodSavings(state.plan, key)}
-            selected={key === state.selectedPeriod}
-            enabled={enabled}
-            onTap={() => controller.selectPeriod(key)}
-            zh={zh}
-          />
-        ))}
+      <div className="checkout-period-panel-body">
+        <div className="checkout-period-grid">
+          {props.periods.map((key) => (
+            <PeriodOption
+              key={key}
+              periodKey={key}
+              label={periodLabel(key, zh)}
+              price={state.plan.priceForPeriod(key)}
+              originalPrice={checkoutPeriodOriginalPrice(state.plan, key)}
+              savings={checkoutPeriodSavings(state.plan, key)}
+              selected={key === state.selectedPeriod}
+              enabled={enabled}
+              onTap={() => controller.selectPeriod(key)}
+              zh={zh}
+            />
+          ))}
+        </div>
       </div>
     </VantorelSurface>
   );

@@ -132,6 +132,39 @@ describe('OrdersScreen', () => {
   });
 });
 
+describe('OrdersScreen pending order', () => {
+  it('continues a matching unpaid order from the dialog', async () => {
+    const user = userEvent.setup();
+    await api.saveOrder(1, 'month_price');
+    const { answer, onPaid } = await open(starter());
+    await user.click(screen.getByTestId('checkout-buy'));
+    const dialog = await screen.findByTestId('unpaid-order-dialog');
+    expect(dialog).toHaveTextContent('You have an unpaid order. Please continue or cancel.');
+    expect(dialog).toHaveTextContent('T1');
+    await user.click(within(dialog).getByTestId('unpaid-order-continue'));
+    await user.click(await screen.findByTestId('order-success-start', {}, { timeout: 3000 }));
+    expect(await answer).toBe(true);
+    expect(onPaid).toHaveBeenCalledTimes(1);
+    expect(api.orders).toHaveLength(1);
+  });
+
+  it('cancels an unpaid order for another period and reports it', async () => {
+    const user = userEvent.setup();
+    await api.saveOrder(1, 'year_price');
+    await open(starter());
+    await user.click(screen.getByTestId('checkout-buy'));
+    const dialog = await screen.findByTestId('unpaid-order-dialog');
+    expect(within(dialog).queryByTestId('unpaid-order-continue')).toBeNull();
+    await user.click(within(dialog).getByTestId('unpaid-order-cancel'));
+    await waitFor(() =>
+      expect(screen.getByTestId('checkout-status')).toHaveTextContent('Order canceled, please buy again'),
+    );
+    expect(screen.getByTestId('checkout-status')).toHaveAttribute('data-tone', 'success');
+    expect(api.orders[0]?.status).toBe(2);
+    expect(screen.getByTestId('checkout-buy')).toBeEnabled();
+  });
+});
+
 describe('checkout layout', () => {
   it.each([
     [1000, 620, true],
