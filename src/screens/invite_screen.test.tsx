@@ -155,6 +155,18 @@ describe('InviteScreen content', () => {
   });
 });
 
+describe('InviteScreen dialog form', () => {
+  it('shows the content in a dialog frame without the page header', async () => {
+    renderDesignApp(<InviteScreen asDialog={true} embedded={false} source={source} />);
+    await act(async () => {});
+    const dialog = screen.getByTestId('native-invite-dialog');
+    expect(dialog).toHaveAccessibleName('Invite Friends to Earn');
+    expect(within(dialog).getByTestId('native-invite-transfer-button')).toBeInTheDocument();
+    expect(within(dialog).getByTestId('native-invite-overview-card')).toBeInTheDocument();
+    expect(screen.queryByTestId('native-invite-page-header')).toBeNull();
+  });
+});
+
 describe('InviteScreen codes', () => {
   it('copies a code, its link and shares the link', async () => {
     const share = vi.fn(async () => {});

@@ -66,6 +66,7 @@ describe('Referral tab journey', () => {
     await page.getByTestId('native-invite-withdraw-confirm').click();
     await page.getByTestId('native-invite-withdraw-dialog').waitFor({ state: 'detached' });
     await expect.poll(() => amount(page)).toBe('¥0.00');
+    await page.getByTestId('native-invite-records').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'invite-journey-after');
     const account = service.state.accounts.get(service.demo.email);
     expect(account?.balanceAmount).toBeGreaterThanOrEqual(500);
