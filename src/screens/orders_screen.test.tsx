@@ -6,7 +6,12 @@ import { installTestPlatform } from '../platform/testing/memory_platform';
 import type { PanelApi } from '../services/panel_api';
 import { UserDataService } from '../services/user_data_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
-import { checkoutStepLayout, checkoutUsesWideLayout, pushOrdersScreen } from './orders_screen';
+import {
+  checkoutStepLayout,
+  checkoutUsesWideLayout,
+  pushOrdersScreen,
+  summaryHasMore,
+} from './orders_screen';
 import { FakeCommerceApi } from './testing/fake_commerce_api';
 
 let api: FakeCommerceApi;
@@ -181,5 +186,25 @@ describe('checkout layout', () => {
     [300, true, false],
   ])('a bar %d wide (Chinese %s) shows labels: %s', (width, zh, labels) => {
     expect(checkoutStepLayout(width, zh).showLabels).toBe(labels);
+  });
+
+  it.each([
+    [1000, 600, 399.4, true],
+    [1000, 600, 399.5, false],
+    [500, 600, 0, false],
+  ])(
+    'content %d in a view of %d scrolled %d has more below: %s',
+    (scrollHeight, clientHeight, scrollTop, more) => {
+      expect(summaryHasMore({ scrollHeight, clientHeight, scrollTop })).toBe(more);
+    },
+  );
+
+  it('uses the two-column layout with a fixed summary on a wide window', async () => {
+    Object.defineProperty(globalThis, 'innerWidth', { configurable: true, value: 1200 });
+    Object.defineProperty(globalThis, 'innerHeight', { configurable: true, value: 800 });
+    await open(starter());
+    expect(screen.queryByTestId('checkout-floating-bar')).toBeNull();
+    expect(within(screen.getByTestId('checkout-summary')).getByTestId('checkout-buy')).toBeEnabled();
+    expect(screen.getByTestId('checkout-summary-scroll')).toBeInTheDocument();
   });
 });

@@ -265,12 +265,32 @@ function CheckoutBody(props: {
   );
 }
 
+/** More than half a pixel of the element's content lies below its visible part. */
+export function summaryHasMore(
+  el: Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop'>,
+): boolean {
+  return Math.max(el.scrollHeight - el.clientHeight - el.scrollTop, 0) > 0.5;
+}
+
 function Summary(props: { section: SectionProps; showAction: boolean; sticky: boolean }): ReactNode {
   const { section } = props;
   const { state, controller, zh } = section;
+  const summaryScroll = useRef<HTMLDivElement>(null);
+  const [hasMore, setHasMore] = useState(false);
+  const measure = () => {
+    const el = summaryScroll.current;
+    if (el) setHasMore(summaryHasMore(el));
+  };
+  // Content and size changes move the bottom edge as well as scrolling does.
+  useEffect(measure);
   const pick = (en: string, cn: string) => (zh ? cn : en);
   const upper = (
-    <div className={props.sticky ? 'checkout-summary-scroll' : undefined}>
+    <div
+      ref={props.sticky ? summaryScroll : undefined}
+      className={props.sticky ? 'checkout-summary-scroll' : undefined}
+      onScroll={props.sticky ? measure : undefined}
+      data-testid={props.sticky ? 'checkout-summary-scroll' : undefined}
+    >
       <VantorelSectionHeader title={pick('Order summary', '订单摘要')} />
       <div className="checkout-gap-16" />
       <AmountSummary {...section} />
@@ -330,7 +350,14 @@ function Summary(props: { section: SectionProps; showAction: boolean; sticky: bo
       testId="checkout-summary"
       className={props.sticky ? 'checkout-summary is-sticky' : 'checkout-summary'}
     >
-      {upper}
+      {props.sticky ? (
+        <div className="checkout-summary-upper">
+          {upper}
+          <div className={`checkout-summary-fade${hasMore ? ' is-shown' : ''}`} aria-hidden="true" />
+        </div>
+      ) : (
+        upper
+      )}
       {(props.sticky || props.showAction) && action}
     </VantorelSurface>
   );
