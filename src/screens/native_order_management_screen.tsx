@@ -110,7 +110,7 @@ function PendingOrderCard(props: {
           </div>
           <div className="native-order-amount-large">{amountText(order.amount)}</div>
         </div>
-        <div className="vt-text-body-small vt-text-secondary">
+        <div className="vt-text-body-small vt-text-secondary native-order-meta">
           {`${periodLabel(order.periodKey, zh)}  |  ${orderDate(order.createdAt)}`}
         </div>
       </div>
@@ -173,7 +173,7 @@ function HistoryOrderRow(props: {
       <div className="native-order-row">
         <div className="native-order-row-main">
           <span className="vt-text-title-small native-order-row-name">{planName(order, zh)}</span>
-          <span className="vt-text-body-small vt-text-secondary">{`${period}  |  ${orderDate(order.createdAt)}`}</span>
+          <span className="vt-text-body-small vt-text-secondary native-order-meta">{`${period}  |  ${orderDate(order.createdAt)}`}</span>
         </div>
         <div className="native-order-row-side">
           <span className="native-order-amount">{amountText(order.amount)}</span>

@@ -1,0 +1,134 @@
+// The order page from the Profile tab: two unpaid orders and a paid top-up; cancelling one after the
+// confirmation, paying the other through the method chooser and the payment link (recorded by the host),
+// the success page, and the list showing both in the history afterwards.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
+import { areaState, type OrderEntry } from '../../stand-in/service/account_data';
+import { type StandInService, startStandInService } from '../../stand-in/service/server';
+import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
+
+async function signIn(page: Page, service: StandInService): Promise<void> {
+  await page.getByTestId('auth-input-email').fill(service.demo.email);
+  await page.getByTestId('auth-input-password').fill(service.demo.password);
+  await page.getByTestId('auth-submit').click();
+  await page.getByTestId('home-dashboard').waitFor();
+}
+
+function seedOrders(service: StandInService): void {
+  const now = Math.floor(Date.now() / 1000);
+  const base: Omit<OrderEntry, 'ref' | 'createdAt'> = {
+    email: service.demo.email,
+    kind: 'plan',
+    planId: 1,
+    periodKey: 'month_price',
+    amountTotal: 1500,
+    amountPayable: 1500,
+    amountBalanceUsed: 0,
+    bonus: 0,
+    stateCode: 0,
+    paymentMethod: null,
+    paymentId: null,
+    pollsUntilPaid: null,
+    updatedAt: now,
+  };
+  areaState(service.state).orders.push(
+    {
+      ...base,
+      ref: 'TOPUP-1',
+      kind: 'deposit',
+      planId: 0,
+      periodKey: 'deposit',
+      amountTotal: 5000,
+      amountPayable: 5000,
+      stateCode: 3,
+      createdAt: now - 86400,
+    },
+    {
+      ...base,
+      ref: 'PRO-YEAR',
+      planId: 2,
+      periodKey: 'year_price',
+      amountTotal: 30000,
+      amountPayable: 30000,
+      createdAt: now - 600,
+    },
+    { ...base, ref: 'STARTER-MONTH', createdAt: now - 60 },
+  );
+}
+
+describe('Order page journey', () => {
+  let service: StandInService;
+  let app: LaunchedApp | null = null;
+  let linkDir: string;
+
+  beforeAll(async () => {
+    service = await startStandInService();
+    linkDir = await makeTempDir('vantorel-orders-links-');
+  });
+  afterAll(async () => {
+    await app?.close();
+    await service.close();
+    await removeDir(linkDir);
+  });
+
+  it('cancels one unpaid order, pays the other and shows both in the history', async () => {
+    const linkRecord = join(linkDir, 'links.jsonl');
+    seedOrders(service);
+    app = await launchApp({
+      settings: { ...service.settings(), reduceMotion: true, host: { linkRecordFile: linkRecord } },
+    });
+    const { page } = app;
+    await page.getByTestId('auth-screen').waitFor();
+    await signIn(page, service);
+    await page.getByTestId('mobile-nav-destination-3').click();
+    await page.getByTestId('account-orders-entry').click();
+
+    const screen = page.getByTestId('native-order-management-screen');
+    await page.getByTestId('native-order-card-STARTER-MONTH').waitFor({ timeout: 10_000 });
+    expect(await screen.getByText('1 processed orders').count()).toBe(1);
+    expect(await page.getByTestId('native-order-card-TOPUP-1').getAttribute('aria-label')).toContain(
+      'Unnamed plan, Completed, deposit, ¥50',
+    );
+    await saveScreenshot(page, 'orders-page');
+
+    await page.getByTestId('native-order-cancel-PRO-YEAR').click();
+    const confirm = page.getByTestId('vantorel-action-dialog');
+    await confirm.waitFor();
+    await saveScreenshot(page, 'orders-cancel-confirm');
+    await confirm.getByRole('button', { name: 'Cancel order' }).click();
+    await expect
+      .poll(() => page.getByTestId('native-orders-message').textContent())
+      .toContain('Order cancelled.');
+    await page.getByTestId('native-order-pay-PRO-YEAR').waitFor({ state: 'detached' });
+
+    await page.getByTestId('native-order-pay-STARTER-MONTH').click();
+    const chooser = page.getByTestId('native-order-method-dialog');
+    await chooser.waitFor();
+    await saveScreenshot(page, 'orders-method-chooser');
+    await chooser.getByTestId('native-order-method-1').click();
+    await page.getByTestId('order-success-start').waitFor({ timeout: 15_000 });
+    const links = (await readFile(linkRecord, 'utf8')).trim().split('\n');
+    expect(links).toHaveLength(1);
+    expect(links[0]).toContain('/commerce/pay/STARTER-MONTH');
+    await page.getByTestId('order-success-start').click();
+
+    await page.getByTestId('order-success-start').waitFor({ state: 'detached' });
+    await expect.poll(() => screen.getByText('3 processed orders').count()).toBe(1);
+    expect(await page.getByTestId('native-order-card-STARTER-MONTH').getAttribute('aria-label')).toContain(
+      'Starter, Completed, Monthly, ¥15',
+    );
+    expect(await page.getByTestId('native-orders-message').getAttribute('data-tone')).toBe('success');
+    await saveScreenshot(page, 'orders-after-payment');
+
+    await page.getByTestId('native-order-card-STARTER-MONTH').click();
+    const detail = page.getByTestId('native-order-detail-dialog');
+    await detail.waitFor();
+    expect(await detail.getByTestId('native-order-detail-status').textContent()).toBe('Completed');
+    await saveScreenshot(page, 'orders-detail');
+    await page.keyboard.press('Escape');
+    await detail.waitFor({ state: 'detached' });
+  });
+});
