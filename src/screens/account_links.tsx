@@ -193,6 +193,22 @@ export function _buildAccountSection(props: {
   );
 }
 
+/** Scales its content down (never up) to the width it is given. */
+function ScaleDown(props: { children: ReactNode }): ReactNode {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const available = useElementWidth(outer);
+  const natural = inner.current?.scrollWidth ?? 0;
+  const scale = available > 0 && natural > available ? available / natural : 1;
+  return (
+    <span ref={outer} className="account-scale-down">
+      <span ref={inner} className="account-scale-down-content" style={{ transform: `scale(${scale})` }}>
+        {props.children}
+      </span>
+    </span>
+  );
+}
+
 function _buildTelegramRow(props: { t: T; onChannel: () => void; onGroup: () => void }): ReactNode {
   const { t } = props;
   return (
@@ -205,7 +221,7 @@ function _buildTelegramRow(props: { t: T; onChannel: () => void; onGroup: () => 
       <span className="vt-text-body-large account-one-line account-telegram-title">
         {t('社区', 'Community')}
       </span>
-      <span className="account-telegram-buttons">
+      <ScaleDown>
         <button
           type="button"
           className="vt-button account-pill-button"
@@ -224,7 +240,7 @@ function _buildTelegramRow(props: { t: T; onChannel: () => void; onGroup: () => 
           <Icon name="forum_rounded" size={16} />
           {t('交流群', 'Community group')}
         </button>
-      </span>
+      </ScaleDown>
     </section>
   );
 }
@@ -245,7 +261,7 @@ export function _buildLinksSection(props: {
         title={t('支持与信息', 'Support & info')}
         subtitle={t('客服、条款、隐私和产品信息。', 'Support, legal, privacy, and product details.')}
       />
-      <VantorelSurface padding="4px 16px" testId="account-links-card">
+      <VantorelSurface padding="4px 16px" testId="account-links-card" className="account-links-card">
         {_buildTelegramRow({ t, onChannel: props.onTelegramChannel, onGroup: props.onTelegramGroup })}
         <Divider />
         {_buildLinkRow({
