@@ -137,6 +137,21 @@ describe('OrdersScreen', () => {
   });
 });
 
+describe('OrdersScreen payment method icons', () => {
+  it('falls back to the card symbol in the brand colour when the icon fails to load', async () => {
+    api.methods = [{ id: 5, name: 'WeChat Pay', payment: 'wxpay', icon: 'https://cdn.example/wx.png' }];
+    await open(starter());
+    const row = screen.getByTestId('checkout-method-5');
+    const image = row.querySelector('img');
+    expect(image).not.toBeNull();
+    act(() => {
+      image?.dispatchEvent(new Event('error'));
+    });
+    const fallback = within(row).getByTestId('checkout-method-fallback');
+    expect(fallback.style.color).toBe('rgb(7, 193, 96)');
+  });
+});
+
 describe('OrdersScreen pending order', () => {
   it('continues a matching unpaid order from the dialog', async () => {
     const user = userEvent.setup();
