@@ -24,6 +24,7 @@ import { VantorelStepIndicator } from '../widgets/vantorel_step_indicator';
 import { VantorelSurface } from '../widgets/vantorel_surface';
 import { GalleryButtons, GalleryFields } from './gallery_controls';
 import { GalleryHome } from './gallery_home';
+import { GalleryInvite } from './gallery_invite';
 import { GalleryNotices } from './gallery_notices';
 
 function Section(props: { id: string; title: string; children: ReactNode }): ReactNode {
@@ -268,6 +269,9 @@ export function GalleryPage(props: {
         </Section>
         <Section id="notices" title="Notices">
           <GalleryNotices navigator={props.navigator} />
+        </Section>
+        <Section id="invite" title="Invite">
+          <GalleryInvite navigator={props.navigator} />
         </Section>
       </div>
       <div className="gallery-nav">

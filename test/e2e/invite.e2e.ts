@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
+import { type LaunchedApp, launchApp, saveScreenshot, withDevPage } from './harness';
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('auth-input-email').fill(email);
@@ -70,5 +70,29 @@ describe('Referral tab journey', () => {
     await saveScreenshot(page, 'invite-journey-after');
     const account = service.state.accounts.get(service.demo.email);
     expect(account?.balanceAmount).toBeGreaterThanOrEqual(500);
+  });
+
+  it('shows the sample tab in the light theme in Chinese, with a back button and a card that leans', async () => {
+    await app?.close();
+    app = await launchApp({ settings: { devPages: true } });
+    const { page } = app;
+    const url = new URL(withDevPage(app.url, 'gallery'));
+    url.searchParams.set('theme', 'light');
+    url.searchParams.set('lang', 'zh');
+    await page.goto(url.href);
+    await page.getByTestId('gallery-open-invite').click();
+    await page.getByTestId('native-invite-overview-card').waitFor();
+    expect(await amount(page)).toBe('¥123.46');
+    await page.getByRole('button', { name: '返回' }).waitFor();
+    const card = page.getByTestId('native-invite-bank-card');
+    const box = await card.boundingBox();
+    if (!box) throw new Error('no card');
+    await page.mouse.move(box.x + box.width - 5, box.y + 5);
+    await expect
+      .poll(() => page.getByTestId('native-invite-bank-card-transform').getAttribute('data-tilt'))
+      .toBe('1,-1');
+    await saveScreenshot(page, 'invite-gallery-light-zh');
+    await page.getByTestId('native-invite-records').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'invite-gallery-light-zh-records');
   });
 });
