@@ -152,12 +152,7 @@ describe('AccountScreen auto-renew', () => {
     const text = await screen.findByTestId('account-auto-renew-text');
     expect(text).toHaveTextContent('Auto-renew needs ¥12.5 more · Top up');
     await user.click(screen.getByTestId('account-auto-renew-top-up'));
-    expect(entries.openDepositSheet).toHaveBeenCalledWith(
-      expect.anything(),
-      1250,
-      expect.anything(),
-      expect.anything(),
-    );
+    expect(entries.openDepositSheet).toHaveBeenCalledWith(expect.anything(), 1250, expect.anything());
   });
 
   it('shows the plain sentence while off, and no row for an inactive wallet', async () => {

@@ -2,11 +2,11 @@
 // with auto-renew, basic info, support and info, and the version. State lives in `AccountScreenController`.
 import './account_screen.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
 import { AlertService } from '../services/alert_service';
+import { AppApiEndpoints } from '../services/app_api_endpoints';
 import { CustomerSupportService } from '../services/customer_support_service';
 import { showSnackMessage } from '../services/snack_message_controller';
 import { useWebThemeTokens } from '../theme/theme_scope';
@@ -21,6 +21,7 @@ import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
 import { vantorelMainPageTopInset } from '../widgets/vantorel_main_page_frame';
 import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
+import { showWalletDepositSheet } from '../widgets/wallet_deposit_sheet';
 import {
   _showAboutDialog,
   AccountLogoutHeaderAction,
@@ -84,7 +85,6 @@ export interface AccountScreenEntries {
     navigator: NavigationStack,
     shortfall: number,
     api: AccountWalletApi,
-    l10n: AppLocalizations | null,
   ): Promise<number | undefined>;
   openChat(): Promise<unknown>;
   showOpenChatError(screen: { mounted(): boolean }, error: unknown): void;
@@ -102,11 +102,9 @@ const defaultEntries: AccountScreenEntries = {
     navigator.push(() => <NoticeCenterScreen onChanged={onChanged} />, { name: 'NoticeCenterScreen' }),
   pushTerms: (navigator) => navigator.push(() => <TosScreen />, { name: 'TosScreen' }),
   pushPrivacy: (navigator) => navigator.push(() => <PrivacyScreen />, { name: 'PrivacyScreen' }),
-  // The wallet top-up sheet is not part of the app yet: the row says so and nothing is credited.
-  openDepositSheet: async (_navigator, _shortfall, _api, l10n) => {
-    showSnackMessage(l10n instanceof AppLocalizationsZh ? '充值功能即将上线' : 'Top-up is coming soon');
-    return undefined;
-  },
+  // The tab's own client serves the sheet, as it serves the wallet reads.
+  openDepositSheet: (navigator, shortfall, api) =>
+    showWalletDepositSheet(navigator, { shortfall, ...(api instanceof AppApiEndpoints ? { api } : {}) }),
   openChat: () => CustomerSupportService.openChat(),
   showOpenChatError: (screen, error) => CustomerSupportService.showOpenChatError(screen, error),
   openTelegram: (handle) => openTelegramCommunity(handle),
@@ -309,7 +307,7 @@ export function AccountScreen(props: AccountScreenProps): ReactNode {
   };
   const onTopUp = (shortfall: number) => {
     void controller?._openDeposit(
-      (amount, api) => entries.openDepositSheet(navigator, amount, api, latestL10n.current),
+      (amount, api) => entries.openDepositSheet(navigator, amount, api),
       shortfall,
     );
   };

@@ -1,5 +1,5 @@
 // The Profile tab with the demo account: the plan, traffic and reset countdown from the stand-in, the
-// auto-renew switch saved on the server, the about dialog with the built-in backup host, a legal page, the
+// auto-renew switch saved on the server, the top-up sheet and the order page, the about dialog with the built-in backup host, a legal page, the
 // notice center opened with everything marked read, the Telegram links, and sign-out after the confirmation.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -72,6 +72,17 @@ describe('Profile tab journey', () => {
 
     await page.getByTestId('app-version-text').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'account-tab-lower');
+
+    await page.getByTestId('account-wallet-recharge').click();
+    await page.getByTestId('wallet-deposit-sheet').waitFor();
+    await saveScreenshot(page, 'account-deposit-sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('wallet-deposit-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('account-orders-entry').click();
+    await page.getByTestId('native-orders-refresh-button').waitFor();
+    await page.goBack();
+    await page.getByTestId('account-subscription-card').waitFor();
 
     await page.getByTestId('account-about-entry').click();
     const about = page.getByTestId('account-about-dialog');
