@@ -122,4 +122,25 @@ describe('Profile tab journey', () => {
       bridge.close();
     }
   });
+
+  it('reads in Chinese on the light theme', async () => {
+    await app?.close();
+    app = await launchApp({
+      settings: { ...service.settings(), reduceMotion: true },
+      prefs: {
+        web_preference_locale: { type: 'string', value: 'zh' },
+        web_preference_theme_mode: { type: 'string', value: 'light' },
+      },
+    });
+    const { page } = app;
+    await page.getByTestId('auth-screen').waitFor();
+    await signIn(page, service);
+    await page.getByTestId('mobile-nav-destination-3').click();
+    await page.getByTestId('account-subscription-card').waitFor();
+    expect(await page.getByTestId('account-subscription-reset-remaining').textContent()).toBe('还剩：12天');
+    expect(await page.getByTestId('account-connection-status-card').getAttribute('aria-label')).toBe(
+      '连接状态: 未连接',
+    );
+    await saveScreenshot(page, 'account-tab-zh-light');
+  });
 });
