@@ -26,6 +26,7 @@ import { GalleryButtons, GalleryFields } from './gallery_controls';
 import { GalleryHome } from './gallery_home';
 import { GalleryInvite } from './gallery_invite';
 import { GalleryNotices } from './gallery_notices';
+import { GalleryOrders } from './gallery_orders';
 
 function Section(props: { id: string; title: string; children: ReactNode }): ReactNode {
   return (
@@ -272,6 +273,9 @@ export function GalleryPage(props: {
         </Section>
         <Section id="invite" title="Invite">
           <GalleryInvite navigator={props.navigator} />
+        </Section>
+        <Section id="orders" title="Orders and wallet">
+          <GalleryOrders navigator={props.navigator} />
         </Section>
       </div>
       <div className="gallery-nav">

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { areaState, type OrderEntry } from '../../stand-in/service/account_data';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
+import { type LaunchedApp, launchApp, saveScreenshot, withDevPage } from './harness';
 
 async function signIn(page: Page, service: StandInService): Promise<void> {
   await page.getByTestId('auth-input-email').fill(service.demo.email);
@@ -130,5 +130,44 @@ describe('Order page journey', () => {
     await saveScreenshot(page, 'orders-detail');
     await page.keyboard.press('Escape');
     await detail.waitFor({ state: 'detached' });
+  });
+
+  it('shows the top-up sheet with its QR code and the gift-card dialog in the light theme in Chinese', async () => {
+    await app?.close();
+    app = await launchApp({ settings: { devPages: true } });
+    const { page } = app;
+    const url = new URL(withDevPage(app.url, 'gallery'));
+    url.searchParams.set('theme', 'light');
+    url.searchParams.set('lang', 'zh');
+    await page.goto(url.href);
+
+    await page.getByTestId('gallery-open-top-up').click();
+    const sheet = page.getByTestId('wallet-deposit-sheet');
+    await sheet.getByTestId('wallet-balance').waitFor();
+    expect(await sheet.getByTestId('wallet-tier-10000').getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByTestId('wallet-custom-card').click();
+    await sheet.getByTestId('wallet-custom-input').fill('5');
+    await sheet.getByTestId('wallet-custom-invalid').waitFor();
+    await saveScreenshot(page, 'wallet-sheet-custom-light-zh');
+    await sheet.getByTestId('wallet-custom-input').fill('100');
+    await sheet.getByTestId('wallet-method-2').click();
+    await sheet.getByTestId('wallet-pay-button').click();
+    await sheet.getByTestId('wallet-payment-qr').waitFor();
+    await sheet.getByTestId('wallet-payment-qr').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'wallet-sheet-qr-light-zh');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.getByTestId('gallery-open-gift-card').click();
+    const card = page.getByTestId('redeem-gift-dialog-card');
+    await card.waitFor();
+    await card.getByTestId('redeem-gift-code-field').fill('WRONG');
+    await card.getByTestId('redeem-gift-submit-button').click();
+    await card.getByText('无效的兑换码').waitFor();
+    await saveScreenshot(page, 'redeem-gift-light-zh');
+    await card.getByTestId('redeem-gift-code-field').fill('GIFT-DEMO-100');
+    await card.getByTestId('redeem-gift-submit-button').click();
+    await card.waitFor({ state: 'detached' });
+    await page.getByText('兑换成功').waitFor();
   });
 });
