@@ -3,7 +3,6 @@ import './native_order_management_screen.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { PanelApi } from '../services/panel_api';
-import { useWebThemeTokens } from '../theme/theme_scope';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -15,23 +14,13 @@ import {
   vantorelUsesDesktopMainPageLayout,
 } from '../widgets/vantorel_main_page_frame';
 import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
+import { HistoryOrderRow, PendingOrderCard } from './native_order_cards';
 import { orderPageDialogs } from './native_order_dialogs';
 import {
   NativeOrderManagementController,
   type OrderPageSnapshot,
 } from './native_order_management_controller';
-import {
-  amountText,
-  type Copy,
-  friendlyError,
-  type NativeOrder,
-  orderDate,
-  periodLabel,
-  pickCopy,
-  planName,
-  statusPresentation,
-} from './native_order_records';
-import { StatusPill } from './native_order_status_pill';
+import { type Copy, friendlyError, type NativeOrder, pickCopy } from './native_order_records';
 import { type OrderSuccessPage, useOrderCheckoutContext } from './order_checkout_context';
 
 export interface NativeOrderManagementScreenProps {
@@ -46,143 +35,6 @@ export interface NativeOrderManagementScreenProps {
 /** The page's language rule: the locale's language code starts with "zh". */
 function usePageIsChinese(): boolean {
   return useAppLocalizations()?.localeName.toLowerCase().startsWith('zh') ?? false;
-}
-
-function RecordSurface(props: {
-  order: NativeOrder;
-  onTap?: (() => void) | undefined;
-  hoverScale?: boolean;
-  label?: string;
-  children: ReactNode;
-}): ReactNode {
-  const ref = props.order.tradeNo;
-  const tappable = props.onTap !== undefined;
-  const classes = ['native-order-record', tappable && 'is-tappable', props.hoverScale && 'has-hover-scale']
-    .filter(Boolean)
-    .join(' ');
-  const body = (
-    <div className="native-order-record-decoration" data-testid={`native-order-card-decoration-${ref}`}>
-      {props.children}
-    </div>
-  );
-  if (!tappable) {
-    return (
-      <div className={classes} data-testid={`native-order-card-${ref}`}>
-        {body}
-      </div>
-    );
-  }
-  return (
-    <div className="native-order-record-scale" data-testid={`native-order-card-hover-scale-${ref}`}>
-      <button
-        type="button"
-        className={classes}
-        data-testid={`native-order-card-${ref}`}
-        aria-label={props.label}
-        onClick={props.onTap}
-      >
-        {body}
-      </button>
-    </div>
-  );
-}
-
-function PendingOrderCard(props: {
-  order: NativeOrder;
-  busy: boolean;
-  zh: boolean;
-  onDetails: () => void;
-  onPay: () => void;
-  onCancel: () => void;
-}): ReactNode {
-  const { order, busy, zh } = props;
-  const t = (copy: Copy) => pickCopy(zh, copy);
-  return (
-    <RecordSurface order={order}>
-      <div className="native-order-card-title">
-        <span className="vt-text-title-medium">{planName(order, zh)}</span>
-        <StatusPill status={order.status} isChinese={zh} />
-      </div>
-      <div className="native-order-card-amount-row">
-        <div>
-          <div className="vt-text-label-medium vt-text-secondary">
-            {t({ zh: '应付金额', en: 'Amount due' })}
-          </div>
-          <div className="native-order-amount-large">{amountText(order.amount)}</div>
-        </div>
-        <div className="vt-text-body-small vt-text-secondary native-order-meta">
-          {`${periodLabel(order.periodKey, zh)}  |  ${orderDate(order.createdAt)}`}
-        </div>
-      </div>
-      <div className="native-order-ref vt-text-body-small">{order.tradeNo}</div>
-      <div className="native-order-card-actions">
-        <button
-          type="button"
-          className="vt-button vt-button--outlined"
-          disabled={busy}
-          onClick={props.onDetails}
-          data-testid={`native-order-details-${order.tradeNo}`}
-        >
-          {t({ zh: '查看详情', en: 'View details' })}
-        </button>
-        <button
-          type="button"
-          className="vt-button vt-button--text native-order-danger-text"
-          disabled={busy}
-          onClick={props.onCancel}
-          data-testid={`native-order-cancel-${order.tradeNo}`}
-        >
-          {t({ zh: '取消订单', en: 'Cancel order' })}
-        </button>
-        <button
-          type="button"
-          className="vt-button vt-button--filled"
-          disabled={busy}
-          onClick={props.onPay}
-          data-testid={`native-order-pay-${order.tradeNo}`}
-        >
-          {busy
-            ? t({ zh: '等待支付确认', en: 'Waiting for payment' })
-            : t({ zh: '继续支付', en: 'Continue payment' })}
-          {busy ? <VantorelLoader size={16} /> : <Icon name="arrow_forward_rounded" size={18} />}
-        </button>
-      </div>
-    </RecordSurface>
-  );
-}
-
-function HistoryOrderRow(props: {
-  order: NativeOrder;
-  busy: boolean;
-  zh: boolean;
-  onTap: () => void;
-}): ReactNode {
-  const { order, busy, zh } = props;
-  const tokens = useWebThemeTokens();
-  const status = pickCopy(zh, statusPresentation(order.status, tokens).label);
-  const period = periodLabel(order.periodKey, zh);
-  const label = [
-    planName(order, zh),
-    status,
-    period,
-    amountText(order.amount),
-    orderDate(order.createdAt),
-  ].join(', ');
-  return (
-    <RecordSurface order={order} onTap={busy ? undefined : props.onTap} hoverScale label={label}>
-      <div className="native-order-row">
-        <div className="native-order-row-main">
-          <span className="vt-text-title-small native-order-row-name">{planName(order, zh)}</span>
-          <span className="vt-text-body-small vt-text-secondary native-order-meta">{`${period}  |  ${orderDate(order.createdAt)}`}</span>
-        </div>
-        <div className="native-order-row-side">
-          <span className="native-order-amount">{amountText(order.amount)}</span>
-          <StatusPill status={order.status} isChinese={zh} />
-          <Icon name={busy ? 'hourglass_empty_rounded' : 'chevron_right_rounded'} size={20} />
-        </div>
-      </div>
-    </RecordSurface>
-  );
 }
 
 function OrderList(props: {
