@@ -132,6 +132,32 @@ describe('Order page journey', () => {
     await detail.waitFor({ state: 'detached' });
   });
 
+  it('tops up the wallet from the Profile tab and credits total plus bonus', async () => {
+    await app?.close();
+    const linkRecord = join(linkDir, 'top-up-links.jsonl');
+    app = await launchApp({
+      settings: { ...service.settings(), reduceMotion: true, host: { linkRecordFile: linkRecord } },
+    });
+    const { page } = app;
+    const account = service.state.accounts.get(service.demo.email);
+    const before = account?.balanceAmount ?? 0;
+    await page.getByTestId('auth-screen').waitFor();
+    await signIn(page, service);
+    await page.getByTestId('mobile-nav-destination-3').click();
+    await page.getByTestId('account-wallet-recharge').click();
+    const sheet = page.getByTestId('wallet-deposit-sheet');
+    await sheet.getByTestId('wallet-balance').waitFor({ timeout: 10_000 });
+    await sheet.getByTestId('wallet-tier-20000').click();
+    expect(await sheet.getByTestId('wallet-pay-button').textContent()).toBe('Pay ¥200');
+    await saveScreenshot(page, 'wallet-sheet-dark-en');
+    await sheet.getByTestId('wallet-pay-button').click();
+    await sheet.waitFor({ state: 'detached', timeout: 15_000 });
+    const links = (await readFile(linkRecord, 'utf8')).trim().split('\n');
+    expect(links).toHaveLength(1);
+    expect(links[0]).toContain('/commerce/pay/');
+    expect(account?.balanceAmount).toBe(before + 20000 + 1000);
+  });
+
   it('shows the top-up sheet with its QR code and the gift-card dialog in the light theme in Chinese', async () => {
     await app?.close();
     app = await launchApp({ settings: { devPages: true } });
