@@ -22,6 +22,7 @@ import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_p
 import { VantorelSplash } from '../widgets/vantorel_splash';
 import { VantorelStepIndicator } from '../widgets/vantorel_step_indicator';
 import { VantorelSurface } from '../widgets/vantorel_surface';
+import { GalleryAccount } from './gallery_account';
 import { GalleryButtons, GalleryFields } from './gallery_controls';
 import { GalleryHome } from './gallery_home';
 import { GalleryInvite } from './gallery_invite';
@@ -276,6 +277,9 @@ export function GalleryPage(props: {
         </Section>
         <Section id="orders" title="Orders and wallet">
           <GalleryOrders navigator={props.navigator} />
+        </Section>
+        <Section id="account" title="Account">
+          <GalleryAccount navigator={props.navigator} />
         </Section>
       </div>
       <div className="gallery-nav">

@@ -9,7 +9,6 @@ import { AlertService } from '../services/alert_service';
 import { AppApiEndpoints } from '../services/app_api_endpoints';
 import { CustomerSupportService } from '../services/customer_support_service';
 import { showSnackMessage } from '../services/snack_message_controller';
-import { useWebThemeTokens } from '../theme/theme_scope';
 import { openTelegramCommunity } from '../utils/telegram_links';
 import { AppVersionText } from '../widgets/app_version_text';
 import { useElementWidth } from '../widgets/element_width';
@@ -278,7 +277,6 @@ const noSubscribe = () => () => {};
 
 export function AccountScreen(props: AccountScreenProps): ReactNode {
   const l10n = useAppLocalizations();
-  const tokens = useWebThemeTokens();
   const navigator = useNavigator();
   const chinese = l10n instanceof AppLocalizationsZh;
   const latestL10n = useRef(l10n);
@@ -352,7 +350,7 @@ export function AccountScreen(props: AccountScreenProps): ReactNode {
     );
 
   return (
-    <div className={`account-screen${tokens.isDark ? ' account-dark' : ''}`} data-testid="account-screen">
+    <div className="account-screen" data-testid="account-screen">
       <div className="account-column" style={{ paddingTop: `${vantorelMainPageTopInset(12)}px` }}>
         <div ref={headerRef}>
           <VantorelPageHeader
