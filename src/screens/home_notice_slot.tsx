@@ -1,20 +1,11 @@
 // The Home tab's notice slot: its notice load shown by the carousel, a tapped card opened in the detail dialog.
 import type { ReactNode } from 'react';
 import { HomeNoticeCarousel } from '../widgets/home_notice_carousel';
-import type { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { useNavigator } from '../widgets/navigation/navigator_host';
+import { useOptionalNavigator } from '../widgets/navigation/navigator_host';
 import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
 import type { HomeDashboardController, HomeDashboardSnapshot } from './home_dashboard_controller';
 
-/** The tab may be shown outside a navigation stack (previews); its cards then open nothing. */
-function useOptionalNavigator(): NavigationStack | null {
-  try {
-    return useNavigator();
-  } catch {
-    return null;
-  }
-}
-
+/** Outside a navigation stack (previews) its cards open nothing. */
 export function HomeNoticeSlot(props: {
   controller: HomeDashboardController;
   snapshot: HomeDashboardSnapshot;

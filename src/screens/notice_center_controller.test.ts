@@ -66,7 +66,13 @@ describe('NoticeCenterController', () => {
 
   it('drops notices without a title and content, and forces a fresh fetch each time', async () => {
     await controller._refresh();
-    areaState(service.state).notices.push({ notice_id: 9, headline: ' ', body: '', created_at: 1, updated_at: 1 });
+    areaState(service.state).notices.push({
+      notice_id: 9,
+      headline: ' ',
+      body: '',
+      created_at: 1,
+      updated_at: 1,
+    });
     await controller._refresh();
     expect(ids()).toEqual([2, 1]);
   });

@@ -12,7 +12,10 @@ beforeEach(async () => {
   await installTestPlatform({ settings: { reduceMotion: true } });
 });
 
-function open(load: NoticeCenterDeps['loadNotices'], options: { locale?: AppLocale; lastRead?: number } = {}) {
+function open(
+  load: NoticeCenterDeps['loadNotices'],
+  options: { locale?: AppLocale; lastRead?: number } = {},
+) {
   const onChanged = vi.fn();
   const deps: NoticeCenterDeps = {
     loadNotices: load,

@@ -20,6 +20,11 @@ export function useNavigator(): NavigationStack {
   return nav;
 }
 
+/** The stack in scope, or null where a component may be shown outside one (previews). */
+export function useOptionalNavigator(): NavigationStack | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route the calling component is rendered in, or null outside every route. */
 export function useRoute<T = unknown>(): RouteHandle<T> | null {
   return useContext(RouteContext) as RouteHandle<T> | null;
