@@ -56,9 +56,12 @@ describe('Home tab and node picker on the component page', () => {
       'node-country-filter-US',
       'node-country-filter-OTHER',
     ]);
+    // The list draws only the rows in view: filter to the region whose row is checked.
+    await page.getByTestId('node-country-filter-US').click();
     await expect
       .poll(() => page.getByTestId('latency-United States 01-timeout').textContent())
       .toBe('Timeout');
+    await page.getByTestId('node-country-filter-all').click();
     await page.getByTestId('node-auto-row-*').click();
     await panel.waitFor({ state: 'detached' });
     expect(await page.getByTestId('gallery-home-picked').textContent()).toBe('auto:*');
