@@ -11,6 +11,7 @@ import {
   installShellTestClock,
   lines,
   link,
+  MOVED_ALPHA,
   manualSelection,
   NO_PLAN,
   OPEN_HOSTS,
@@ -295,6 +296,27 @@ describe('picker choices and the reconnect', () => {
     expect(h.platform.prefsPort.stored.last_node_name).toEqual(prefText('Bravo'));
   });
 
+  it.each([
+    [
+      'at a moved endpoint connects it there',
+      lines(MOVED_ALPHA, BRAVO),
+      ['Alpha', 'Alpha'],
+      'Connected Alpha',
+    ],
+    ['at the same endpoint ends failed', lines(ALPHA, BRAVO), ['Alpha'], 'Connection Failed'],
+    ['without a fresh download ends failed', new Error('offline'), ['Alpha'], 'Connection Failed'],
+  ])('a manual node whose connect answers false, listed afresh %s', async (_name, fresh, names, message) => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
+    const alpha = h.nodeNamed('Alpha');
+    h.backend.content = fresh;
+    h.answer('Alpha', false);
+    await run(h.shell.connectNode(alpha));
+    expect(h.connectedNames).toEqual(names);
+    expect(h.state.statusMessage).toBe(message);
+    expect(h.state.currentNode?.host).toBe(names.length === 2 ? 'alpha2.example' : undefined);
+    expect(h.watchdogsCreated).toBe(names.length === 2 ? 1 : 0);
+  });
+
   it('a manual node whose first disconnect fails keeps the previous node connected', async () => {
     await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
     await run(h.shell.toggleConnection());
@@ -343,5 +365,25 @@ describe('picker choices and the reconnect', () => {
       failoverNodes: [],
     });
     expect(h.watchdogsCreated).toBe(2);
+  });
+
+  it('a reconnect whose connect answers false keeps the node shown and stops the watchdog', async () => {
+    await harness({ content: lines(ALPHA, BRAVO), openHosts: OPEN_HOSTS });
+    await run(h.shell.toggleConnection());
+    h.answer('Alpha', false);
+    await run(h.shell.reconnectConnection());
+    expect(h.connectedNames).toEqual(['Alpha', 'Alpha']);
+    expect(h.state).toMatchObject({
+      status: ShellStatus.error,
+      statusMessage: 'Connection Failed',
+      selectedNodeName: 'Alpha',
+      failoverNodes: [],
+      busy: false,
+    });
+    expect(h.state.currentNode?.name).toBe('Alpha');
+    const probes = h.proxyProbes;
+    await h.watchdogCycles(3);
+    expect(h.proxyProbes).toBe(probes);
+    expect(h.watchdogsCreated).toBe(1);
   });
 });
