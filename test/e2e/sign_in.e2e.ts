@@ -56,12 +56,28 @@ describe('start-up against the stand-in service', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') complaints.push(message.text());
     });
+    // The page's own clock notes when the splash and the sign-in screen first appear, from the first script on.
+    await page.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      (window as unknown as { seenAt: Record<string, number> }).seenAt = seen;
+      new MutationObserver(() => {
+        for (const id of ['vantorel-splash', 'auth-screen'])
+          if (seen[id] === undefined && document.querySelector(`[data-testid="${id}"]`))
+            seen[id] = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
     await page.getByTestId('vantorel-splash').waitFor();
     expect(await page.getByTestId('auth-screen').count()).toBe(0);
     await saveScreenshot(page, 'start-up-splash');
     await page.getByTestId('auth-screen').waitFor();
-    // The splash started after the page loaded, so the page's clock is past the minimum when it goes.
-    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(2500);
+    const seenAt = await page.evaluate(
+      () => (window as unknown as { seenAt: Record<string, number> }).seenAt,
+    );
+    // The gate starts its clock a frame before the splash is drawn.
+    expect((seenAt['auth-screen'] ?? 0) - (seenAt['vantorel-splash'] ?? Infinity)).toBeGreaterThanOrEqual(
+      2400,
+    );
     expect(await page.getByTestId('vantorel-splash').count()).toBe(0);
     await saveScreenshot(page, 'sign-in-login');
     expect(complaints).toEqual([]);
