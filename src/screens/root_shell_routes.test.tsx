@@ -79,7 +79,10 @@ describe('the shell routes', () => {
     await act(async () => {
       left = routes.pushCheckout(Plan.fromJson({ id: 3, name: 'Pro', month_price: 1200 }), hooks);
     });
-    expect(screen.getByTestId('orders-screen')).toBeInTheDocument();
+    // The shell's entry transition of the checkout is keyed on this route name.
+    expect(screen.getByTestId('orders-screen').closest('.vt-route')?.getAttribute('data-route')).toBe(
+      'OrdersScreen',
+    );
     // Nothing is being bought: the system back closes the checkout without an answer.
     act(() => {
       expect(nav.maybePop()).toBe(true);
