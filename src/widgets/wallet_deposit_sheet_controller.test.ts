@@ -247,4 +247,15 @@ describe('paying', () => {
     await paying;
     expect(closed).toEqual([]);
   });
+
+  it('a sheet closed while the order is created asks nothing more about it', async () => {
+    const detail = vi.spyOn(AppApi.prototype, 'getOrderDetail');
+    const { c } = sheet();
+    await c._load();
+    const paying = c._pay();
+    c.dispose();
+    await paying;
+    expect(deposits()).toHaveLength(1);
+    expect(detail).not.toHaveBeenCalled();
+  });
 });

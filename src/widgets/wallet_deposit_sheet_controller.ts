@@ -180,17 +180,18 @@ export class WalletDepositSheetController {
     if (this.snapshot.busy || amount === null || methodId === null) return;
     this.update({ busy: true, error: null });
     try {
-      if (this.snapshot.orderRef === null)
-        this.update({ orderRef: await this.deps.api.createDeposit(amount) });
-      const orderRef = this.snapshot.orderRef as string;
-      if (this.snapshot.creditedCents === null)
-        this.update({ creditedCents: creditedCentsOf(await this.deps.api.getOrderDetail(orderRef)) });
+      // A sheet closed while the order is created asks nothing more about it.
+      const orderRef = this.snapshot.orderRef ?? (await this.deps.api.createDeposit(amount));
       if (this.disposed) return;
+      this.update({ orderRef });
+      const credited =
+        this.snapshot.creditedCents ?? creditedCentsOf(await this.deps.api.getOrderDetail(orderRef));
+      if (this.disposed) return;
+      this.update({ creditedCents: credited });
       await platform()
         .prefs.setInt(WALLET_PAYMENT_METHOD_KEY, methodId)
         .catch(() => {});
       if (this.disposed) return;
-      const credited = this.snapshot.creditedCents as number;
       this._checkout ??= new OrderCheckoutController(this._panel);
       await this._checkout.checkoutAndPoll({
         context: this.deps.checkoutContext,
