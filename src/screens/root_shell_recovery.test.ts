@@ -69,6 +69,18 @@ describe('watchdog recovery in automatic mode', () => {
     expect(h.state.statusMessage).toBe(`${SWITCHED} · Alpha`);
   });
 
+  it('without a group and an unchanged endpoint: a download, then the automatic connect avoiding the node', async () => {
+    await connected({ content: lines(ALPHA, BRAVO) });
+    const reconnect = h.shell.reconnectConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    await reconnect;
+    const downloads = h.backend.downloads;
+    await tunnelDies();
+    expect(h.backend.downloads).toBeGreaterThan(downloads);
+    expect(h.connects.at(-1)).toEqual({ name: 'Bravo', group: ['Bravo'] });
+    expect(h.state).toMatchObject({ status: ShellStatus.connected, statusMessage: `${SWITCHED} · Bravo` });
+  });
+
   it('a connect after cancelling a recovery no longer puts the recovered node last', async () => {
     await connected({ content: lines(ALPHA, BRAVO, CHARLIE) });
     h.answer('Bravo', new Promise<boolean>(() => {}));
