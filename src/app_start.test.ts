@@ -35,6 +35,11 @@ describe('prepareProcess', () => {
   it('runs the steps in order and does not wait for the asset copy', async () => {
     const order: string[] = [];
     vi.spyOn(ErrorReporter.instance, 'install').mockImplementation(() => void order.push('reporter'));
+    const links = DeepLinkSource.instance;
+    vi.spyOn(DeepLinkSource, 'instance', 'get').mockImplementation(() => {
+      order.push('links');
+      return links;
+    });
     vi.spyOn(AppLifecycleService, 'initialize').mockImplementation(async () => void order.push('lifecycle'));
     vi.spyOn(AppLifecycleService, 'registerExitCleanup').mockImplementation(() => {
       order.push('signals');
@@ -46,7 +51,7 @@ describe('prepareProcess', () => {
     });
     const page = { addEventListener: vi.fn(), removeEventListener: vi.fn() };
     await prepareProcess(page);
-    expect(order).toEqual(['reporter', 'lifecycle', 'signals', 'assets']);
+    expect(order).toEqual(['reporter', 'links', 'lifecycle', 'signals', 'assets']);
     expect(page.addEventListener.mock.calls.map(([name]) => name)).toEqual(['error', 'unhandledrejection']);
   });
 
