@@ -24,6 +24,8 @@ describe('referral amounts and dates', () => {
     [0, '0'],
     [1249.6, '12.50'],
     [0.4, '0'],
+    [-1250.5, '-12.51'],
+    [-0.4, '0'],
   ])('formats %d cents as %s', (cents, text) => {
     expect(_formatAmount(cents)).toBe(text);
   });
@@ -32,6 +34,7 @@ describe('referral amounts and dates', () => {
     [12345.6, '123.46'],
     [0, '0.00'],
     [100, '1.00'],
+    [-150.5, '-1.51'],
   ])('shows %d cents on the card as %s', (cents, text) => {
     expect(_formatBankCardAmount(cents)).toBe(text);
   });

@@ -1,6 +1,7 @@
 // Texts and numbers of the referral tab: amounts, dates, rates, status colours, the code-limit sentence and
 // the generation error. Pure functions; the language is passed in.
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
+import { roundHalfAwayFromZero } from '../models/json_values';
 import { AppApiException } from '../services/app_api_exception';
 import { Formatters } from '../utils/formatters';
 import { WebErrorContext, webErrorText } from '../utils/web_error_text';
@@ -12,8 +13,8 @@ export const _isChineseContext = (l10n: AppLocalizations | null): boolean => loc
 /** Picks the Chinese or the English text of a pair. */
 export const pick = (chinese: boolean, zh: string, en: string): string => (chinese ? zh : en);
 
-/** Whole cents of an amount that may arrive fractional. */
-export const wholeCents = (amount: number): number => Math.round(amount);
+/** Whole cents of an amount that may arrive fractional; halves round away from zero, as everywhere else. */
+export const wholeCents = (amount: number): number => roundHalfAwayFromZero(amount);
 
 /** `Formatters.formatCurrency` of the rounded amount: "0", "12" or "12.50". */
 export const _formatAmount = (amount: number): string => Formatters.formatCurrency(wholeCents(amount));
