@@ -152,6 +152,11 @@ describe('notice detail dialog', () => {
     expect(screen.getByTestId('notice-detail-title')).toHaveTextContent(title);
   });
 
+  it('shows a title of blanks as it is, without the fallback', () => {
+    open(notice({ title: '  ' }));
+    expect(screen.getByTestId('notice-detail-title').textContent).toBe('  ');
+  });
+
   it('renders the content as rich text', () => {
     open(notice());
     expect(screen.getByRole('link', { name: 'at ten' })).toBeInTheDocument();

@@ -63,7 +63,7 @@ export function NoticeDetailDialog(props: {
   const snap = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const html = useMemo(() => buildRichContentData(notice.content).html, [notice.content]);
   const title =
-    notice.title.trim() === '' ? chooseText(l10n, { zh: '公告', en: 'Announcement' }, 'zh') : notice.title;
+    notice.title === '' ? chooseText(l10n, { zh: '公告', en: 'Announcement' }, 'zh') : notice.title;
   const close = <NoticeCloseButton disabled={snap.busy} onPressed={() => controller._dismiss()} />;
   const hero = notice.imageUrl !== undefined && notice.imageUrl !== '';
   return (
