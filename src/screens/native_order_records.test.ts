@@ -16,6 +16,8 @@ describe('NativeOrder.itemFromJson', () => {
     ['text "0" status', { trade_no: 'A', status: '0' }, { status: 0 }],
     ['status 0.0', { trade_no: 'A', status: 0.0 }, { status: 0 }],
     ['status 2.6 rounded', { trade_no: 'A', status: 2.6 }, { status: 3 }],
+    ['a truth-value status', { trade_no: 'A', status: true }, { status: 0 }],
+    ['a truth-value amount', { trade_no: 'A', amount_payable: true }, { amount: 0 }],
     ['payable wins', { trade_no: 'A', amount_payable: 800, total_amount: 1200 }, { amount: 800 }],
     [
       'null payable falls back',

@@ -19,6 +19,9 @@ export interface Copy {
 export const pickCopy = (isChinese: boolean, copy: Copy): string => (isChinese ? copy.zh : copy.en);
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+/** Numbers and numeric texts rounded; anything else, a truth value included, 0. */
+const orderInt = (value: unknown): number => (typeof value === 'boolean' ? 0 : roundingRule(value));
 const textOr = (value: unknown, fallback: string): string => (present(value) ? textForm(value) : fallback);
 
 /** One order of the list or its detail; both read the same fields. */
@@ -38,10 +41,10 @@ export class NativeOrder {
   static itemFromJson(json: JsonMap): NativeOrder {
     return new NativeOrder(
       textOr(json.trade_no, ''),
-      roundingRule(json.status),
+      orderInt(json.status),
       textOr(json.period_key, ''),
-      roundingRule(present(json.amount_payable) ? json.amount_payable : json.total_amount),
-      roundingRule(json.created_at),
+      orderInt(present(json.amount_payable) ? json.amount_payable : json.total_amount),
+      orderInt(json.created_at),
       isJsonMap(json.plan) ? Plan.fromJson(json.plan) : null,
     );
   }
@@ -54,10 +57,10 @@ export class NativeOrder {
     };
     return new NativeOrder(
       nonEmpty(json.trade_no, fallback.tradeNo),
-      present(json.status) ? roundingRule(json.status) : fallback.status,
+      present(json.status) ? orderInt(json.status) : fallback.status,
       nonEmpty(json.period_key, fallback.periodKey),
-      present(json.amount_payable) ? roundingRule(json.amount_payable) : fallback.amount,
-      present(json.created_at) ? roundingRule(json.created_at) : fallback.createdAt,
+      present(json.amount_payable) ? orderInt(json.amount_payable) : fallback.amount,
+      present(json.created_at) ? orderInt(json.created_at) : fallback.createdAt,
       isJsonMap(json.plan) ? Plan.fromJson(json.plan) : fallback.plan,
     );
   }
