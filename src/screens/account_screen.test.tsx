@@ -130,6 +130,21 @@ describe('AccountScreen content', () => {
     expect(screen.queryByTestId('account-auto-renew-row')).toBeNull();
   });
 
+  it.each([
+    [359, false],
+    [360, true],
+  ])('a balance row %i wide shows the top-up icon: %s', async (width, icon) => {
+    const clientWidth = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(width);
+    try {
+      setup();
+      const button = await screen.findByTestId('account-wallet-recharge');
+      expect(button).toHaveTextContent('Top up');
+      expect(button.querySelector('[data-icon="add_rounded"]') !== null).toBe(icon);
+    } finally {
+      clientWidth.mockRestore();
+    }
+  });
+
   it('reminds while current with the figures of the page', async () => {
     const { deps } = setup();
     await screen.findByTestId('account-subscription-card');

@@ -2,11 +2,13 @@ import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import { withOpacity } from '../theme/color';
+import { Formatters } from '../utils/formatters';
+import { PlanPriceVisualKind } from '../utils/plan_price_visual';
 import { WebThemeTokens } from '../theme/web_theme_tokens';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import { logoutIsCompact } from './account_about_dialog';
 import { _visualFor, AccountConnectionStatusSummary } from './account_connection_status_summary';
-import { subscriptionCardLayout } from './account_subscription_summary_card';
+import { AccountSubscriptionSummaryCard, subscriptionCardLayout } from './account_subscription_summary_card';
 
 describe('layout thresholds', () => {
   it.each([
@@ -71,5 +73,50 @@ describe('AccountConnectionStatusSummary', () => {
     expect(screen.getByTestId('account-connection-icon-disconnected')).toBeInTheDocument();
     expect(screen.getByTestId('account-connection-status-card')).toHaveAccessibleName('T: Stopping');
     expect(screen.queryByTestId('account-connection-progress')).toBeNull();
+  });
+});
+
+describe('AccountSubscriptionSummaryCard', () => {
+  beforeEach(async () => {
+    await installTestPlatform({ settings: { reduceMotion: true } });
+  });
+
+  const card = (figures: { expiredAt: number; resetDays: number; usedBytes: number; totalBytes: number }) =>
+    renderDesignApp(
+      <AccountSubscriptionSummaryCard
+        planName="Starter"
+        usedFraction={figures.totalBytes > 0 ? figures.usedBytes / figures.totalBytes : 0}
+        replayKey={0}
+        priceVisualKind={PlanPriceVisualKind.recurring}
+        {...figures}
+      />,
+    );
+
+  it('names the expiry date and counts down to the reset while not expired', () => {
+    const expiredAt = Math.floor(Date.now() / 1000) + 10 * 86400;
+    card({ expiredAt, resetDays: 3, usedBytes: 1536, totalBytes: 1024 ** 3 });
+    const identity = screen.getByTestId('account-subscription-identity');
+    expect(identity).toHaveTextContent(`Expire Date: ${Formatters.formatEpoch(expiredAt)}`);
+    expect(screen.getByTestId('account-subscription-reset-countdown')).toHaveAccessibleName(
+      'Traffic resets in 3 days',
+    );
+    expect(screen.getByTestId('account-subscription-used')).toHaveTextContent('Used Traffic: 1.50 KB');
+    expect(screen.getByTestId('account-subscription-total')).toHaveTextContent('Total Traffic: 1.00 GB');
+  });
+
+  it('without an expiry shows no expiry line and never the expired tag', () => {
+    card({ expiredAt: 0, resetDays: 0, usedBytes: 0, totalBytes: 100 });
+    expect(screen.getByTestId('account-subscription-identity')).not.toHaveTextContent('Expire Date');
+    expect(screen.queryByTestId('account-subscription-expired-tag')).toBeNull();
+    expect(screen.queryByTestId('account-subscription-reset-countdown')).toBeNull();
+  });
+
+  it('without an allowance shows the unavailable box even when bytes were used', () => {
+    card({ expiredAt: 0, resetDays: 2, usedBytes: 5000, totalBytes: 0 });
+    expect(screen.getByTestId('account-subscription-traffic-unavailable')).toHaveTextContent(
+      'Traffic data is unavailable',
+    );
+    expect(screen.queryByTestId('account-traffic-progress')).toBeNull();
+    expect(screen.queryByTestId('account-subscription-used')).toBeNull();
   });
 });
