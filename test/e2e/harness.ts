@@ -145,9 +145,14 @@ export function hostArgs(appDir: string, ...extra: string[]): string[] {
   ];
 }
 
-export async function startHost(appDir: string, settings: LaunchOptions['settings']): Promise<HostProcess> {
+/** `extra` goes after the options, as a deep link given to `npm start --` does. */
+export async function startHost(
+  appDir: string,
+  settings: LaunchOptions['settings'],
+  extra: string[] = [],
+): Promise<HostProcess> {
   await writeFile(join(appDir, 'e2e-settings.json'), JSON.stringify(settings ?? {}), { mode: 0o600 });
-  const child = spawn(process.execPath, hostArgs(appDir, '--port', '0'), {
+  const child = spawn(process.execPath, hostArgs(appDir, '--port', '0', ...extra), {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env },

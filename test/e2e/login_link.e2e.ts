@@ -151,4 +151,21 @@ describe('login links', () => {
       await removeDir(dir);
     }
   });
+
+  it('signs in with the link given on the command line of the first invocation', async () => {
+    const dir = await makeTempDir('vantorel-e2e-');
+    const host = await startHost(dir, { ...service.settings(), reduceMotion: true }, [link(OTHER.email)]);
+    const browser = await launchBrowser();
+    try {
+      const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+      await page.goto(host.url);
+      await page.getByTestId('vantorel-splash').waitFor();
+      await page.getByTestId('root-shell').waitFor();
+      expect(service.state.sessions.get(String(await storedToken({ host })))).toBe(OTHER.email);
+    } finally {
+      await browser.close();
+      await host.stop();
+      await removeDir(dir);
+    }
+  });
 });
