@@ -11,6 +11,8 @@ describe('buildNativeInviteLink', () => {
     ['x-._~y', 'https://www.vantorel.example/?invite_code=x-._~y'],
     ["a&b=c/d!'()*", 'https://www.vantorel.example/?invite_code=a%26b%3Dc%2Fd%21%27%28%29%2A'],
     ['邀请', 'https://www.vantorel.example/?invite_code=%E9%82%80%E8%AF%B7'],
+    ['a\uD800b', 'https://www.vantorel.example/?invite_code=a%EF%BF%BDb'],
+    ['😀', 'https://www.vantorel.example/?invite_code=%F0%9F%98%80'],
   ])('links %j with the origin alone', (code, link) => {
     expect(buildNativeInviteLink(code, SITE)).toBe(link);
   });

@@ -1,9 +1,12 @@
 // The invite link handed to friends: the website's origin, "/" and the one query parameter `invite_code`.
 import { platform } from '../platform/platform';
 
+/** A lone surrogate has no UTF-8 form; it is written as U+FFFD instead of failing the encoding. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** Form-query encoding: letters, digits and `-._~` stay, a space becomes "+", the rest is UTF-8 %XX. */
 function formValue(text: string): string {
-  return encodeURIComponent(text)
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/[!'()*]/g, (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`)
     .replaceAll('%20', '+');
 }
