@@ -29,6 +29,7 @@ async function openPicker(
     selectedNodeName?: string | null;
     selectedAutoKey?: string | null;
     locale?: 'en' | 'zh';
+    service?: PickerSubscriptionService;
   } = {},
 ) {
   const onNodeSelected = vi.fn();
@@ -43,7 +44,7 @@ async function openPicker(
         anchoredMobile
         desktop={false}
         latencyService={new LatencyTestService()}
-        subscriptionService={subscription(nodes, over.active ?? true)}
+        subscriptionService={over.service ?? subscription(nodes, over.active ?? true)}
         selectedNodeName={over.selectedNodeName ?? null}
         selectedAutoKey={over.selectedAutoKey ?? null}
         onNodeSelected={(node) => onNodeSelected(node, closed())}
@@ -124,6 +125,37 @@ describe('NodePickerSheet', () => {
     expect(screen.getByTestId('node-auto-row-*')).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(screen.getByTestId('node-auto-row-*'));
     await vi.waitFor(() => expect(onAutoSelected).toHaveBeenCalledWith('*', true));
+  });
+
+  it('when the selected node is the first row, no row carries Recommended', async () => {
+    const a = node('Japan 01', listener.port);
+    const b = node('Japan 02', listener.port);
+    await openPicker([a, b], { selectedNodeName: 'Japan 01' });
+    await screen.findByTestId(`node-${LatencyTestService.nodeKey(a)}`);
+    expect(screen.queryByTestId('node-recommended-badge')).toBeNull();
+  });
+
+  it('a failed first load shows the error view; Retry loads; a failed refresh keeps the rows under a banner', async () => {
+    const a = node('Japan 01', listener.port);
+    const answers: Array<ServerNode[] | Error> = [new Error('offline'), [a], new Error('offline')];
+    const fetchNodes = vi.fn(async () => {
+      const answer = answers.shift() ?? [a];
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await openPicker([], { service: { ...subscription([]), fetchNodes }, locale: 'zh' });
+    const failed = await screen.findByTestId('node-picker-error');
+    expect(failed).toHaveTextContent('加载节点失败');
+    expect(failed).toHaveTextContent('请求失败，请检查网络后重试。');
+    await userEvent.click(within(failed).getByRole('button', { name: /重试/ }));
+    const row = await screen.findByTestId(`node-${LatencyTestService.nodeKey(a)}`);
+    expect(fetchNodes).toHaveBeenLastCalledWith({ forceRefresh: true });
+    await screen.findByTestId('latency-Japan 01-success', {}, { timeout: 4000 });
+    await vi.waitFor(() => expect(screen.getByTestId('node-picker-refresh-button')).toBeEnabled());
+    await userEvent.click(screen.getByTestId('node-picker-refresh-button'));
+    expect(await screen.findByTestId('node-picker-error-banner')).toHaveTextContent('加载节点失败');
+    expect(row).toBeInTheDocument();
+    expect(screen.queryByTestId('node-picker-error')).toBeNull();
   });
 
   it('without a subscription offers the plans without closing', async () => {
