@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Announcement } from '../models/remote_config';
+import { platform, setPlatform } from '../platform/platform';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import type { ProxyRoutingMode } from '../services/native_proxy_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
@@ -163,6 +164,17 @@ describe('routing mode and node card', () => {
     await act(async () => finish());
     expect(screen.queryByTestId('home-mode-progress')).toBeNull();
     expect(screen.getByRole('button', { name: 'Global proxy' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['android', false],
+    ['linux', true],
+  ])('the TUN switch follows the platform the app reports (%s: %s)', (name, shown) => {
+    const current = platform();
+    setPlatform({ ...current, appInfo: { ...current.appInfo, platform: name } });
+    show(props());
+    expect(screen.queryByTestId('home-tun-switch') !== null).toBe(shown);
+    expect(screen.queryByTestId('home-mobile-routing-control') === null).toBe(shown);
   });
 
   it('the card opens the picker and is the transition source; while connecting it is locked', async () => {
