@@ -171,7 +171,9 @@ describe('routing mode and node card', () => {
     ['linux', true],
   ])('the TUN switch follows the platform the app reports (%s: %s)', (name, shown) => {
     const current = platform();
-    setPlatform({ ...current, appInfo: { ...current.appInfo, platform: name } });
+    // The bridge only ever reports android; a desktop name is forced in to show the other branch.
+    const appInfo = { ...current.appInfo, platform: name as 'android' };
+    setPlatform({ ...current, appInfo });
     show(props());
     expect(screen.queryByTestId('home-tun-switch') !== null).toBe(shown);
     expect(screen.queryByTestId('home-mobile-routing-control') === null).toBe(shown);
