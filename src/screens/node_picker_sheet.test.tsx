@@ -178,6 +178,35 @@ describe('NodePickerSheet', () => {
     await screen.findByTestId('node-picker-content');
     expect(screen.getAllByTestId(/^node-Japan /).length).toBeLessThan(60);
   });
+
+  it('the window follows the list when the panel grows after its first measure', async () => {
+    const resized: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          resized.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      await openPicker(Array.from({ length: 2000 }, (_, i) => node(`Japan ${i}`, 1)));
+      const list = await screen.findByTestId('node-picker-content');
+      const before = screen.getAllByTestId(/^node-Japan /).length;
+      Object.defineProperty(list, 'clientHeight', { configurable: true, value: 3000 });
+      act(() => {
+        for (const callback of resized) callback();
+      });
+      // 3,000 pixels of rows are drawn, no longer only the first measure's 600.
+      expect(screen.getAllByTestId(/^node-Japan /).length).toBeGreaterThan(
+        before + (3000 - 600) / NODE_ROW_EXTENT - 1,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('windowRange', () => {

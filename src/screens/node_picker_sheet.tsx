@@ -126,6 +126,15 @@ function NodeList(props: {
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the rows above change.
   useLayoutEffect(measure, [filter, visible.length]);
+  // The panel grows during its flight and with the screen: the window follows the scroller's height.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one observer for the list's life.
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, []);
   const autoKey = filter ?? '*';
   const rest = useMemo(() => visible.slice(1), [visible]);
   const range = windowRange(view.scrollTop, view.height, view.listTop, rest.length);
