@@ -39,9 +39,15 @@ describe('Home tab and node picker on the component page', () => {
     const box = await button.boundingBox();
     expect(Math.round(box?.width ?? 0)).toBe(160);
     await page.getByTestId('gallery-home-state-disconnected').click();
-    await page.getByTestId('home-node-picker-action').click();
+    // The card at the foot of the screen, as on the Home tab, so the panel grows to nearly full height.
+    // The tab bar lies over it there: the card is opened from the keyboard, which scrolls nothing.
+    const card = page.getByTestId('home-node-picker-action');
+    await card.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+    await card.focus();
+    await page.keyboard.press('Enter');
     const panel = page.getByTestId('node-picker-anchored-mobile');
     await panel.waitFor();
+    expect((await panel.boundingBox())?.height ?? 0).toBeGreaterThan(500);
     await page.getByTestId('latency-Singapore 01-success').waitFor();
     await saveScreenshot(page, `node-picker-${theme}`);
     const segments = await page
