@@ -59,6 +59,20 @@ describe('createLinksPort', () => {
     });
   });
 
+  it.each([
+    ['an opener that exits 0', 'exit 0', true],
+    ['an opener that finds no app for the link', 'exit 4', false],
+    ['an opener still running at the verdict', 'sleep 5', true],
+  ])('answers for %s', async (_name, body, opened) => {
+    await withTempDir('vantorel-links-', async (dir) => {
+      const script = join(dir, 'fake-open');
+      await writeFile(script, `#!/bin/sh\n${body}\n`);
+      await chmod(script, 0o755);
+      const links = createLinksPort({ opener: systemOpener(script, 300) });
+      expect(await links.open({ url: 'tg://resolve?domain=vantorel_news' })).toBe(opened);
+    });
+  });
+
   it('answers false when the opener program is missing', async () => {
     const links = createLinksPort({ opener: systemOpener('/nonexistent/xdg-open') });
     expect(await links.canOpen({ url: 'https://a.example/' })).toBe(false);

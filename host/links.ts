@@ -56,20 +56,33 @@ async function onPath(command: string): Promise<boolean> {
   return false;
 }
 
-/** `xdg-open` (`open` on macOS), detached, its output ignored; a missing program answers false. */
+/** How long the opener may take to report that no app takes the link; still running by then counts as opened. */
+const OPENER_VERDICT_MS = 3000;
+
+/**
+ * `xdg-open` (`open` on macOS), detached, its output ignored. It exits non-zero when no app takes the link
+ * (a `tg:` link without Telegram installed), which answers false so the caller can fall back; a missing
+ * program answers false too.
+ */
 export function systemOpener(
   command: string = process.platform === 'darwin' ? 'open' : 'xdg-open',
+  verdictMs: number = OPENER_VERDICT_MS,
 ): LinkOpener {
   return {
     available: () => onPath(command),
     open: (url) =>
       new Promise((resolve) => {
         const child = spawn(command, [url], { shell: false, detached: true, stdio: 'ignore' });
-        child.once('error', () => resolve(false));
-        child.once('spawn', () => {
+        const timer = setTimeout(() => {
           child.unref();
           resolve(true);
-        });
+        }, verdictMs);
+        const settle = (opened: boolean) => {
+          clearTimeout(timer);
+          resolve(opened);
+        };
+        child.once('error', () => settle(false));
+        child.once('exit', (code) => settle(code === 0));
       }),
   };
 }
