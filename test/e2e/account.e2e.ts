@@ -3,19 +3,11 @@
 // notice center opened with everything marked read, the Telegram links, and sign-out after the confirmation.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { accountData } from '../../stand-in/service/account_data';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { connectNodeBridge, type LaunchedApp, launchApp, saveScreenshot } from './harness';
-
-async function signIn(page: Page, service: StandInService): Promise<void> {
-  await page.getByTestId('auth-input-email').fill(service.demo.email);
-  await page.getByTestId('auth-input-password').fill(service.demo.password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('home-dashboard').waitFor();
-}
+import { connectNodeBridge, type LaunchedApp, launchApp, saveScreenshot, signInDemo } from './harness';
 
 describe('Profile tab journey', () => {
   let service: StandInService;
@@ -39,7 +31,7 @@ describe('Profile tab journey', () => {
     });
     const { page } = app;
     await page.getByTestId('auth-screen').waitFor();
-    await signIn(page, service);
+    await signInDemo(page, service.demo);
     await page.getByTestId('mobile-nav-destination-3').click();
     const card = page.getByTestId('account-subscription-card');
     await card.waitFor();
@@ -134,7 +126,7 @@ describe('Profile tab journey', () => {
     });
     const { page } = app;
     await page.getByTestId('auth-screen').waitFor();
-    await signIn(page, service);
+    await signInDemo(page, service.demo);
     await page.getByTestId('mobile-nav-destination-3').click();
     await page.getByTestId('account-subscription-card').waitFor();
     expect(await page.getByTestId('account-subscription-reset-remaining').textContent()).toBe('还剩：12天');

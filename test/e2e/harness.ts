@@ -241,3 +241,26 @@ async function seedPrefs(host: HostProcess, prefs: PrefSnapshot): Promise<void> 
     bridge.close();
   }
 }
+
+/** The preferences the host has stored, read over a fresh bridge. */
+export async function storedPrefs(app: Pick<LaunchedApp, 'host'>): Promise<PrefSnapshot> {
+  const bridge = await connectNodeBridge(app.host);
+  try {
+    return await bridge.ports.prefs.load({});
+  } finally {
+    bridge.close();
+  }
+}
+
+/** Fills the sign-in form with a password and submits it. */
+export async function submitPasswordSignIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByTestId('auth-input-email').fill(email);
+  await page.getByTestId('auth-input-password').fill(password);
+  await page.getByTestId('auth-submit').click();
+}
+
+/** Signs in as the stand-in's demo account and waits for the Home tab. */
+export async function signInDemo(page: Page, demo: { email: string; password: string }): Promise<void> {
+  await submitPasswordSignIn(page, demo.email, demo.password);
+  await page.getByTestId('home-dashboard').waitFor();
+}

@@ -4,14 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot, withDevPage } from './harness';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('auth-input-email').fill(email);
-  await page.getByTestId('auth-input-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('home-dashboard').waitFor();
-}
+import { type LaunchedApp, launchApp, saveScreenshot, signInDemo, withDevPage } from './harness';
 
 const amount = (page: Page) => page.getByTestId('native-invite-available-commission').textContent();
 
@@ -31,7 +24,7 @@ describe('Referral tab journey', () => {
     app = await launchApp({ settings: { ...service.settings(), reduceMotion: true } });
     const { page } = app;
     await page.getByTestId('auth-screen').waitFor({ timeout: 15_000 });
-    await signIn(page, service.demo.email, service.demo.password);
+    await signInDemo(page, service.demo);
     await page.getByTestId('mobile-nav-destination-2').click();
     await page.getByTestId('native-invite-overview-card').waitFor();
     expect(await amount(page)).toBe('¥20.00');

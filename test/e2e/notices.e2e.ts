@@ -4,14 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('auth-input-email').fill(email);
-  await page.getByTestId('auth-input-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('home-dashboard').waitFor();
-}
+import { type LaunchedApp, launchApp, saveScreenshot, signInDemo } from './harness';
 
 const isUnread = async (page: Page, id: number) =>
   (await page.getByTestId(`home-notice-card-${id}`).getAttribute('class'))?.includes('is-selected');
@@ -32,7 +25,7 @@ describe('Notice journey', () => {
   it('opens the newest notice from the carousel and marks it read with Got it', async () => {
     const page = (app as LaunchedApp).page;
     await page.getByTestId('auth-screen').waitFor();
-    await signIn(page, service.demo.email, service.demo.password);
+    await signInDemo(page, service.demo);
     const newest = page.getByTestId('home-notice-card-2');
     await newest.waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('home-notice-carousel').textContent()).toContain('1/2');

@@ -3,19 +3,11 @@
 // the success page, and the list showing both in the history afterwards.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { areaState, type OrderEntry } from '../../stand-in/service/account_data';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot, withDevPage } from './harness';
-
-async function signIn(page: Page, service: StandInService): Promise<void> {
-  await page.getByTestId('auth-input-email').fill(service.demo.email);
-  await page.getByTestId('auth-input-password').fill(service.demo.password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('home-dashboard').waitFor();
-}
+import { type LaunchedApp, launchApp, saveScreenshot, signInDemo, withDevPage } from './harness';
 
 function seedOrders(service: StandInService): void {
   const now = Math.floor(Date.now() / 1000);
@@ -82,7 +74,7 @@ describe('Order page journey', () => {
     });
     const { page } = app;
     await page.getByTestId('auth-screen').waitFor();
-    await signIn(page, service);
+    await signInDemo(page, service.demo);
     await page.getByTestId('mobile-nav-destination-3').click();
     await page.getByTestId('account-orders-entry').click();
 
@@ -142,7 +134,7 @@ describe('Order page journey', () => {
     const account = service.state.accounts.get(service.demo.email);
     const before = account?.balanceAmount ?? 0;
     await page.getByTestId('auth-screen').waitFor();
-    await signIn(page, service);
+    await signInDemo(page, service.demo);
     await page.getByTestId('mobile-nav-destination-3').click();
     await page.getByTestId('account-wallet-recharge').click();
     const sheet = page.getByTestId('wallet-deposit-sheet');

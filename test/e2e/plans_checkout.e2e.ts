@@ -4,17 +4,9 @@
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('auth-input-email').fill(email);
-  await page.getByTestId('auth-input-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('home-dashboard').waitFor();
-}
+import { type LaunchedApp, launchApp, saveScreenshot, signInDemo } from './harness';
 
 describe('Plan purchase journey', () => {
   let service: StandInService;
@@ -36,7 +28,7 @@ describe('Plan purchase journey', () => {
   it('buys Pro from the Plan tab and comes back home after the success page', async () => {
     const page = (app as LaunchedApp).page;
     await page.getByTestId('auth-screen').waitFor();
-    await signIn(page, service.demo.email, service.demo.password);
+    await signInDemo(page, service.demo);
     await page.getByTestId('mobile-nav-bar').getByRole('tab', { name: 'Plan' }).click();
     await page.getByTestId('plan-card-surface-2').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('plan-price-1').getAttribute('aria-label')).toBe('Starts at ¥15 Monthly');

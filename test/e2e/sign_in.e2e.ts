@@ -1,7 +1,6 @@
 // Start-up and sign-in through the real page, host and stand-in service: the splash, the session check,
 // password sign-in, and the quit path on SIGTERM while the core is connected.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerNode } from '../../src/models/server_node';
 import { setPlatform } from '../../src/platform/platform';
@@ -12,25 +11,18 @@ import { NativeProxyService } from '../../src/services/native_proxy_service';
 import { SingboxService } from '../../src/services/singbox_service';
 import { AssetUtils } from '../../src/utils/asset_utils';
 import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
-import { connectNodeBridge, type LaunchedApp, launchApp, ROOT, saveScreenshot } from './harness';
+import {
+  connectNodeBridge,
+  type LaunchedApp,
+  launchApp,
+  ROOT,
+  saveScreenshot,
+  storedPrefs,
+  submitPasswordSignIn,
+} from './harness';
 
 const AUTH_KEYS = ['app_session_token', 'api_token', 'api_auth_data'];
 const text = (value: string) => ({ type: 'string' as const, value });
-
-async function storedPrefs(app: LaunchedApp): Promise<PrefSnapshot> {
-  const bridge = await connectNodeBridge(app.host);
-  try {
-    return await bridge.ports.prefs.load({});
-  } finally {
-    bridge.close();
-  }
-}
-
-async function signInByPassword(page: Page, email: string, password: string): Promise<void> {
-  await page.getByTestId('auth-input-email').fill(email);
-  await page.getByTestId('auth-input-password').fill(password);
-  await page.getByTestId('auth-submit').click();
-}
 
 describe('start-up against the stand-in service', () => {
   let service: StandInService;
@@ -86,7 +78,7 @@ describe('start-up against the stand-in service', () => {
   it('words a wrong password, signs the demo account in to the shell, and back out', async () => {
     const { page } = await launch();
     await page.getByTestId('auth-screen').waitFor();
-    await signInByPassword(page, service.demo.email, 'not-the-password');
+    await submitPasswordSignIn(page, service.demo.email, 'not-the-password');
     await expect
       .poll(() => page.getByTestId('auth-message').textContent())
       .toBe('Incorrect email or password. Please try again.');
