@@ -3,11 +3,10 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
+import { showVantorelDialog } from '../widgets/vantorel_dialog_shell';
 import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
-import { VantorelLoader } from '../widgets/vantorel_loader';
+import { InviteFundDialogFrame } from './invite_fund_dialog_frame';
 import { InviteFundRequest } from './invite_fund_request';
-import { useKeyboardInset } from './invite_keyboard';
 import { _isChineseContext, _yuanText, _yuanToCents, pick, transferAmountAccepted } from './invite_texts';
 
 export interface InviteTransferDialogProps {
@@ -22,7 +21,6 @@ function InviteTransferDialog(
   const chinese = _isChineseContext(useAppLocalizations());
   const state = useSyncExternalStore(request.subscribe, request.getSnapshot);
   const [amount, setAmount] = useState('');
-  const keyboard = useKeyboardInset();
 
   const _confirm = async () => {
     if (state.submitting) return;
@@ -43,82 +41,61 @@ function InviteTransferDialog(
   };
 
   return (
-    <div style={{ paddingBottom: `${keyboard}px` }}>
-      <VantorelDialogShell
-        title={pick(chinese, '划转佣金', 'Transfer Commission')}
-        icon="swap_horiz_rounded"
-        maxWidth={440}
-        testId="native-invite-transfer-dialog"
-        actions={[
-          <button
-            key="cancel"
-            type="button"
-            className="vt-button vt-button--text"
-            disabled={state.submitting}
-            onClick={() => route.maybePop()}
-          >
-            {pick(chinese, '取消', 'Cancel')}
-          </button>,
-          <button
-            key="confirm"
-            type="button"
-            className="vt-button vt-button--filled"
-            disabled={state.submitting}
-            data-testid="native-invite-transfer-confirm"
-            onClick={() => void _confirm()}
-          >
-            {state.submitting ? (
-              <VantorelLoader size={18} color="var(--vt-on-accent)" />
-            ) : (
-              pick(chinese, '确认划转', 'Confirm Transfer')
-            )}
-          </button>,
-        ]}
-      >
-        <VantorelFeedbackBanner
-          tone="warning"
-          title={pick(chinese, '注意', 'Note')}
-          message={pick(
-            chinese,
-            '划转后的余额仅用于消费使用，无法提现',
-            'Transferred balance can only be used for spending and cannot be withdrawn',
-          )}
-        />
-        <label className="invite-dialog-field">
-          <span className="vt-text-label-large">{pick(chinese, '划转金额', 'Transfer Amount')}</span>
-          <span className="invite-amount-input">
-            <span className="invite-amount-prefix">¥ </span>
-            <input
-              className="vt-input"
-              inputMode="decimal"
-              // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one amount.
-              autoFocus
-              placeholder={pick(chinese, '请输入划转金额', 'Please enter transfer amount')}
-              value={amount}
-              disabled={state.submitting}
-              aria-invalid={state.error !== null}
-              data-testid="native-invite-transfer-amount"
-              onChange={(event) => {
-                if (!transferAmountAccepted(event.target.value)) return;
-                setAmount(event.target.value);
-                request.setError(null);
-              }}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void _confirm();
-              }}
-            />
-          </span>
-        </label>
-        <p className="vt-text-body-small invite-dialog-note" data-testid="native-invite-transfer-available">
-          {`${pick(chinese, '可用佣金', 'Available Commission')}: ${_yuanText(props.availableCents)}`}
-        </p>
-        {state.error !== null && (
-          <p className="vt-text-body-small invite-dialog-error" data-testid="native-invite-transfer-error">
-            {state.error}
-          </p>
+    <InviteFundDialogFrame
+      chinese={chinese}
+      title={pick(chinese, '划转佣金', 'Transfer Commission')}
+      icon="swap_horiz_rounded"
+      testId="native-invite-transfer-dialog"
+      confirmText={pick(chinese, '确认划转', 'Confirm Transfer')}
+      confirmTestId="native-invite-transfer-confirm"
+      submitting={state.submitting}
+      canConfirm={!state.submitting}
+      onCancel={() => route.maybePop()}
+      onConfirm={() => void _confirm()}
+    >
+      <VantorelFeedbackBanner
+        tone="warning"
+        title={pick(chinese, '注意', 'Note')}
+        message={pick(
+          chinese,
+          '划转后的余额仅用于消费使用，无法提现',
+          'Transferred balance can only be used for spending and cannot be withdrawn',
         )}
-      </VantorelDialogShell>
-    </div>
+      />
+      <label className="invite-dialog-field">
+        <span className="vt-text-label-large">{pick(chinese, '划转金额', 'Transfer Amount')}</span>
+        <span className="invite-amount-input">
+          <span className="invite-amount-prefix">¥ </span>
+          <input
+            className="vt-input"
+            inputMode="decimal"
+            // biome-ignore lint/a11y/noAutofocus: the dialog exists to take this one amount.
+            autoFocus
+            placeholder={pick(chinese, '请输入划转金额', 'Please enter transfer amount')}
+            value={amount}
+            disabled={state.submitting}
+            aria-invalid={state.error !== null}
+            data-testid="native-invite-transfer-amount"
+            onChange={(event) => {
+              if (!transferAmountAccepted(event.target.value)) return;
+              setAmount(event.target.value);
+              request.setError(null);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void _confirm();
+            }}
+          />
+        </span>
+      </label>
+      <p className="vt-text-body-small invite-dialog-note" data-testid="native-invite-transfer-available">
+        {`${pick(chinese, '可用佣金', 'Available Commission')}: ${_yuanText(props.availableCents)}`}
+      </p>
+      {state.error !== null && (
+        <p className="vt-text-body-small invite-dialog-error" data-testid="native-invite-transfer-error">
+          {state.error}
+        </p>
+      )}
+    </InviteFundDialogFrame>
   );
 }
 

@@ -3,11 +3,10 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
+import { showVantorelDialog } from '../widgets/vantorel_dialog_shell';
 import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
-import { VantorelLoader } from '../widgets/vantorel_loader';
+import { InviteFundDialogFrame } from './invite_fund_dialog_frame';
 import { InviteFundRequest } from './invite_fund_request';
-import { useKeyboardInset } from './invite_keyboard';
 import { _isChineseContext, _yuanText, pick } from './invite_texts';
 
 export interface InviteWithdrawDialogProps {
@@ -84,7 +83,6 @@ function InviteWithdrawDialog(
   const state = useSyncExternalStore(request.subscribe, request.getSnapshot);
   const [account, setAccount] = useState('');
   const [_method, setMethod] = useState<string | null>(methods[0] ?? null);
-  const keyboard = useKeyboardInset();
   const _canSubmit =
     !state.submitting && _method !== null && props.availableCents > 0 && account.trim() !== '';
 
@@ -137,41 +135,20 @@ function InviteWithdrawDialog(
   }
 
   return (
-    <div style={{ paddingBottom: `${keyboard}px` }}>
-      <VantorelDialogShell
-        title={pick(chinese, '提现佣金', 'Withdraw commission')}
-        icon="receipt_long_rounded"
-        maxWidth={440}
-        testId="native-invite-withdraw-dialog"
-        actions={[
-          <button
-            key="cancel"
-            type="button"
-            className="vt-button vt-button--text"
-            disabled={state.submitting}
-            onClick={() => route.maybePop()}
-          >
-            {pick(chinese, '取消', 'Cancel')}
-          </button>,
-          <button
-            key="confirm"
-            type="button"
-            className="vt-button vt-button--filled"
-            disabled={!_canSubmit}
-            data-testid="native-invite-withdraw-confirm"
-            onClick={() => void _confirm()}
-          >
-            {state.submitting ? (
-              <VantorelLoader size={18} color="var(--vt-on-accent)" />
-            ) : (
-              pick(chinese, '确认提现', 'Confirm Withdrawal')
-            )}
-          </button>,
-        ]}
-      >
-        {body}
-      </VantorelDialogShell>
-    </div>
+    <InviteFundDialogFrame
+      chinese={chinese}
+      title={pick(chinese, '提现佣金', 'Withdraw commission')}
+      icon="receipt_long_rounded"
+      testId="native-invite-withdraw-dialog"
+      confirmText={pick(chinese, '确认提现', 'Confirm Withdrawal')}
+      confirmTestId="native-invite-withdraw-confirm"
+      submitting={state.submitting}
+      canConfirm={_canSubmit}
+      onCancel={() => route.maybePop()}
+      onConfirm={() => void _confirm()}
+    >
+      {body}
+    </InviteFundDialogFrame>
   );
 }
 
