@@ -14,6 +14,7 @@ import { AppVersionText } from '../widgets/app_version_text';
 import { useElementWidth } from '../widgets/element_width';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { useNavigator } from '../widgets/navigation/navigator_host';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { navigatorAlertContext } from '../widgets/vantorel_alert_dialog';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
@@ -125,15 +126,12 @@ function _buildError(props: {
 }): ReactNode {
   const { chinese } = props;
   const retry = (outlined: boolean) => (
-    <button
-      type="button"
-      className={`vt-button ${outlined ? 'vt-button--outlined' : 'vt-button--filled'}`}
-      data-testid="account-retry-button"
+    <RefreshActionButton
+      variant={outlined ? 'outlined' : 'filled'}
+      label={chinese ? '重试' : 'Retry'}
+      testId="account-retry-button"
       onClick={props.onRetry}
-    >
-      <Icon name="refresh_rounded" size={18} />
-      {chinese ? '重试' : 'Retry'}
-    </button>
+    />
   );
   if (offersReLogin(props.error)) {
     const title = chinese ? '重新登录' : 'Re-login';

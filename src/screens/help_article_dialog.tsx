@@ -3,9 +3,9 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import type { HelpArticleDetail, HelpArticleSummary } from '../models/help_article';
 import { Formatters } from '../utils/formatters';
 import { NativeHelpArticleContent } from '../widgets/native_help_article_content';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
-import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
 import { ReplacingLoad } from './native_help_center_controller';
 
@@ -50,12 +50,7 @@ export function HelpArticleDialog(props: {
           zh ? '这篇文章暂时无法加载，请稍后重试。' : 'This article could not be loaded. Please try again.'
         }
         testId="help-article-error"
-        action={
-          <button type="button" className="vt-button vt-button--filled" onClick={_retry}>
-            <Icon name="refresh_rounded" size={18} />
-            {zh ? '重试' : 'Retry'}
-          </button>
-        }
+        action={<RefreshActionButton label={zh ? '重试' : 'Retry'} onClick={_retry} />}
       />
     );
   } else {

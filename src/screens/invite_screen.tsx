@@ -37,6 +37,7 @@ import {
 import { showInviteTransferDialog } from './invite_transfer_dialog';
 import { showInviteWithdrawDialog } from './invite_withdraw_dialog';
 import './invite_screen.css';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 
 export interface InviteScreenProps {
   /** The dialog form instead of the page; the shell shows the page. */
@@ -311,12 +312,7 @@ function InviteSnapshotContent(props: {
           'Invite data is temporarily unavailable. Try again shortly.',
         )}
         testId="native-invite-load-error"
-        action={
-          <button type="button" className="vt-button vt-button--filled" onClick={props.onRetry}>
-            <Icon name="refresh_rounded" size={18} />
-            {pick(chinese, '重试', 'Retry')}
-          </button>
-        }
+        action={<RefreshActionButton label={pick(chinese, '重试', 'Retry')} onClick={props.onRetry} />}
       />
     );
   }

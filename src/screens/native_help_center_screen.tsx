@@ -26,6 +26,7 @@ import {
   NativeHelpCenterController,
 } from './native_help_center_controller';
 import './native_help_center_screen.css';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 
 /** The support chat as the help center uses it. */
 export interface HelpCenterSupport {
@@ -113,12 +114,7 @@ function CategoriesBody(props: {
             : 'Help articles could not be loaded. Check your connection and try again.'
         }
         testId="help-center-error"
-        action={
-          <button type="button" className="vt-button vt-button--filled" onClick={reload}>
-            <Icon name="refresh_rounded" size={18} />
-            {zh ? '重试' : 'Retry'}
-          </button>
-        }
+        action={<RefreshActionButton label={zh ? '重试' : 'Retry'} onClick={reload} />}
       />
     );
   }
@@ -131,12 +127,7 @@ function CategoriesBody(props: {
           zh ? '知识库文章同步后会显示在这里。' : 'Knowledge base articles will appear after they sync.'
         }
         testId="help-center-empty"
-        action={
-          <button type="button" className="vt-button vt-button--outlined" onClick={reload}>
-            <Icon name="refresh_rounded" size={18} />
-            {zh ? '刷新' : 'Refresh'}
-          </button>
-        }
+        action={<RefreshActionButton variant="outlined" label={zh ? '刷新' : 'Refresh'} onClick={reload} />}
       />
     );
   }

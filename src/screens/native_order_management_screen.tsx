@@ -6,6 +6,7 @@ import type { PanelApi } from '../services/panel_api';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
@@ -153,14 +154,10 @@ function PageBody(props: { controller: NativeOrderManagementController; zh: bool
             en: 'Check your connection and try again.',
           })}
           action={
-            <button
-              type="button"
-              className="vt-button vt-button--filled"
+            <RefreshActionButton
+              label={t({ zh: '重试', en: 'Retry' })}
               onClick={() => void controller._reload()}
-            >
-              <Icon name="refresh_rounded" size={18} />
-              {t({ zh: '重试', en: 'Retry' })}
-            </button>
+            />
           }
           testId="native-orders-error-state"
         />
@@ -178,14 +175,11 @@ function PageBody(props: { controller: NativeOrderManagementController; zh: bool
             title={t({ zh: '还没有订单记录', en: 'No orders yet' })}
             message={t({ zh: '购买套餐后，订单会显示在这里。', en: 'Your purchases will appear here.' })}
             action={
-              <button
-                type="button"
-                className="vt-button vt-button--text"
+              <RefreshActionButton
+                variant="text"
+                label={t({ zh: '刷新列表', en: 'Refresh' })}
                 onClick={() => void controller._reload()}
-              >
-                <Icon name="refresh_rounded" size={18} />
-                {t({ zh: '刷新列表', en: 'Refresh' })}
-              </button>
+              />
             }
             testId="native-orders-empty-state"
           />

@@ -23,6 +23,7 @@ import {
   type NoticeCenterSnapshot,
 } from './notice_center_controller';
 import './notice_center_screen.css';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 
 /** Chinese under a Chinese locale, and also where no localisation object is installed. */
 function usesChinese(l10n: AppLocalizations | null): boolean {
@@ -98,12 +99,7 @@ function Body(props: {
             : 'Announcements are temporarily unavailable. Try again shortly.'
         }
         testId="notice-center-error"
-        action={
-          <button type="button" className="vt-button vt-button--filled" onClick={refresh}>
-            <Icon name="refresh_rounded" size={18} />
-            {chinese ? '重试' : 'Retry'}
-          </button>
-        }
+        action={<RefreshActionButton label={chinese ? '重试' : 'Retry'} onClick={refresh} />}
       />
     );
   }
@@ -130,10 +126,7 @@ function Body(props: {
       message={chinese ? '新的通知会显示在这里。' : 'New announcements will appear here.'}
       testId="notice-center-empty"
       action={
-        <button type="button" className="vt-button vt-button--outlined" onClick={refresh}>
-          <Icon name="refresh_rounded" size={18} />
-          {chinese ? '刷新' : 'Refresh'}
-        </button>
+        <RefreshActionButton variant="outlined" label={chinese ? '刷新' : 'Refresh'} onClick={refresh} />
       }
     />
   );

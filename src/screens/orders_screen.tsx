@@ -14,6 +14,7 @@ import { availablePeriods } from '../utils/checkout_periods';
 import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { useNavigator } from '../widgets/navigation/navigator_host';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
@@ -213,14 +214,10 @@ function CheckoutBody(props: {
             message={controller.friendlyFailure(state.methods.error, CHECKOUT_TEXTS.methodsFailed)}
             testId="checkout-methods-failed"
             action={
-              <button
-                type="button"
-                className="vt-button vt-button--filled"
+              <RefreshActionButton
+                label={pick('Retry', '重试')}
                 onClick={() => void controller.loadMethods()}
-              >
-                <Icon name="refresh_rounded" size={18} />
-                {pick('Retry', '重试')}
-              </button>
+              />
             }
           />
         </div>

@@ -16,6 +16,7 @@ import { CartPinchIcon } from '../widgets/cart_pinch_icon';
 import { useNavigator } from '../widgets/navigation/navigator_host';
 import { PlanContentView } from '../widgets/plan_content_view';
 import { showRedeemGiftDialog } from '../widgets/redeem_gift_dialog';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
@@ -79,14 +80,7 @@ export function PlansScreen(props: PlansScreenProps): ReactNode {
             message={webErrorText(state.error, chinese, { context: WebErrorContext.pageLoad })}
             testId="plans-error"
             action={
-              <button
-                type="button"
-                className="vt-button vt-button--filled"
-                onClick={() => void controller.refresh()}
-              >
-                <Icon name="refresh_rounded" size={18} />
-                {copy('重试', 'Retry')}
-              </button>
+              <RefreshActionButton label={copy('重试', 'Retry')} onClick={() => void controller.refresh()} />
             }
           />
         </div>
@@ -166,14 +160,11 @@ function PlansPage(props: {
             )}
             testId="plans-empty"
             action={
-              <button
-                type="button"
-                className="vt-button vt-button--text"
+              <RefreshActionButton
+                variant="text"
+                label={copy('重试', 'Retry')}
                 onClick={() => void controller.refresh()}
-              >
-                <Icon name="refresh_rounded" size={18} />
-                {copy('重试', 'Retry')}
-              </button>
+              />
             }
           />
         ) : (
