@@ -4,9 +4,7 @@ import {
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -23,6 +21,7 @@ import {
   HomeNoticeCarouselController,
 } from './home_notice_carousel_controller';
 import './home_notice_carousel.css';
+import { useElementWidth } from './element_width';
 import { localeIsChinese } from './locale_language';
 import { noticePreview, noticeTitle } from './notice_texts';
 import { Icon, type IconName } from './vantorel_icon';
@@ -42,21 +41,6 @@ export interface HomeNoticeCarouselProps {
   onRetry: () => void;
   /** False while the Home tab is hidden or covered: no automatic advance. */
   tickerEnabled?: boolean;
-}
-
-/** The element's width, following resizes where the platform reports them. */
-function useElementWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 function StatusCard(props: {
