@@ -5,7 +5,8 @@ import { installTestPlatform } from '../platform/testing/memory_platform';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { SnackMessageController } from '../services/snack_message_controller';
 import { UpdateCheckResult } from '../services/update_check';
-import { AppUpdateTile, showAppUpdateDialog } from './app_update_dialog';
+import { showAppUpdateDialog } from './app_update_dialog';
+import { AppUpdateTile } from './app_update_tile';
 import { renderDesignApp } from './testing/design_test_app';
 
 let opened: string[];

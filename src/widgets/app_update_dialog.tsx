@@ -1,15 +1,12 @@
-// The update offer with its download link (a forced one cannot be dismissed), and the account tab's row that
-// runs a manual update check.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+// The update offer with its download link (a forced one cannot be dismissed).
+import { type ReactNode, useState } from 'react';
 import './app_update_dialog.css';
-import { useAppLocalizations, useText } from '../l10n/localizations_scope';
+import { useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
-import { checkAppUpdate } from '../services/app_update_check';
 import type { UpdateCheckResult } from '../services/update_check';
 import type { NavigationStack } from './navigation/navigation_stack';
-import { useNavigator, useRoute } from './navigation/navigator_host';
+import { useRoute } from './navigation/navigator_host';
 import { showVantorelDialog, VantorelDialogShell } from './vantorel_dialog_shell';
-import { Icon } from './vantorel_icon';
 
 /** Opens only an https link with a host; any failure counts as not opened. */
 async function openDownload(url: string | null): Promise<boolean> {
@@ -108,38 +105,4 @@ export async function showAppUpdateDialog(
     canPop: () => !result.force,
     name: 'app-update-dialog',
   });
-}
-
-/** The "check for updates" row: a tap runs a manual check from this row's screen. */
-export function AppUpdateTile(): ReactNode {
-  const navigator = useNavigator();
-  const l10n = useAppLocalizations();
-  const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const title = useText({ zh: '检查更新', en: 'Check for updates' });
-  const check = () =>
-    void checkAppUpdate({
-      mounted: () => mounted.current,
-      l10n: () => l10nRef.current,
-      showUpdateDialog: (result) => showAppUpdateDialog(navigator, result),
-    });
-  return (
-    <button
-      type="button"
-      className="vt-app-update-tile"
-      data-testid="account-check-for-updates"
-      onClick={check}
-    >
-      <Icon name="system_update_rounded" size={19} className="vt-app-update-tile-icon" />
-      <span className="vt-text-body-medium vt-app-update-tile-title">{title}</span>
-      <Icon name="chevron_right_rounded" size={20} className="vt-app-update-tile-chevron" />
-    </button>
-  );
 }
