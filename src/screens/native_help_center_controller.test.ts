@@ -1,12 +1,6 @@
 // The help center's loads against the stand-in service over loopback HTTP.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHttpPort } from '../../host/http';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from '../services/api_config';
 import { AppApi } from '../services/app_api';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../services/remote_config_service';
 import { WebAppFacade } from '../services/web_app_facade';
 import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
 import {
@@ -14,8 +8,9 @@ import {
   NativeHelpCenterController,
   ReplacingLoad,
 } from './native_help_center_controller';
+import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
-let service: StandInService;
+let session: StandInSession;
 let language: HelpLanguageTag;
 let controller: NativeHelpCenterController;
 
@@ -24,26 +19,13 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  RemoteConfigService.resetForTests();
-  service = await startStandInService();
-  const account = service.state.accounts.get(service.demo.email);
-  if (!account) throw new Error('no demo account');
-  ApiConfig.setSessionTokenCache(null);
-  await installTestPlatform({
-    ports: { http: createHttpPort() },
-    settings: service.settings(),
-    prefs: {
-      [ACTIVE_DOMAIN_KEY]: { type: 'string', value: service.origin },
-      app_session_token: { type: 'string', value: openSession(service.state, account) },
-    },
-  });
+  session = await startStandInSession();
   language = 'en-US';
   controller = new NativeHelpCenterController(new WebAppFacade(new AppApi()), () => language);
 });
 afterEach(async () => {
   controller.dispose();
-  ApiConfig.setSessionTokenCache(null);
-  await service.close();
+  await session.close();
 });
 
 function categoryNames(): string[] {
@@ -69,12 +51,12 @@ describe('NativeHelpCenterController', () => {
 
   it('keeps the earlier list until a failed reload answers, then shows the failure', async () => {
     await controller._reload();
-    await service.close();
+    await session.service.close();
     const pending = controller._reload();
     expect(controller._categoriesLoad.getSnapshot().kind).toBe('done');
     await pending;
     expect(controller._categoriesLoad.getSnapshot().kind).toBe('failed');
-    service = await startStandInService();
+    session = await startStandInSession();
   });
 });
 

@@ -1,18 +1,14 @@
 // The notice center's load against the stand-in service over loopback HTTP.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
 import { areaState } from '../../stand-in/service/account_data';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
+import type { StandInService } from '../../stand-in/service/server';
 import { Notice } from '../models/notice';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from '../services/api_config';
 import { NoticeReadStateService } from '../services/notice_read_state_service';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../services/remote_config_service';
-import { UserDataService } from '../services/user_data_service';
 import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
 import { NoticeCenterController } from './notice_center_controller';
+import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
+let session: StandInSession;
 let service: StandInService;
 let controller: NoticeCenterController;
 
@@ -21,26 +17,13 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  RemoteConfigService.resetForTests();
-  service = await startStandInService();
-  const account = service.state.accounts.get(service.demo.email);
-  if (!account) throw new Error('no demo account');
-  ApiConfig.setSessionTokenCache(null);
-  await installTestPlatform({
-    ports: { http: createHttpPort() },
-    settings: service.settings(),
-    prefs: {
-      [ACTIVE_DOMAIN_KEY]: { type: 'string', value: service.origin },
-      app_session_token: { type: 'string', value: openSession(service.state, account) },
-    },
-  });
+  session = await startStandInSession();
+  service = session.service;
   controller = new NoticeCenterController();
 });
 afterEach(async () => {
   controller.dispose();
-  UserDataService.resetForTests();
-  ApiConfig.setSessionTokenCache(null);
-  await service.close();
+  await session.close();
 });
 
 const ids = () => controller.getSnapshot().notices.map((notice) => notice.id);
@@ -85,7 +68,7 @@ describe('NoticeCenterController', () => {
     expect(snap.loadError).not.toBeNull();
     expect(snap.loading).toBe(false);
     expect(ids()).toEqual([2, 1]);
-    service = await startStandInService();
+    session = await startStandInSession();
   });
 
   it('lets only the latest of two overlapping loads change the page', async () => {
