@@ -6,6 +6,7 @@ import { installTestPlatform } from '../platform/testing/memory_platform';
 import type { PanelApi } from '../services/panel_api';
 import { UserDataService } from '../services/user_data_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { recordingLinksPort } from '../widgets/testing/recording_links';
 import {
   checkoutStepLayout,
   checkoutUsesWideLayout,
@@ -24,13 +25,7 @@ beforeEach(async () => {
   Object.defineProperty(globalThis, 'innerHeight', { configurable: true, value: 844 });
   await installTestPlatform({
     ports: {
-      links: {
-        canOpen: async () => true,
-        open: async ({ url }) => {
-          opened.push(url);
-          return true;
-        },
-      },
+      links: recordingLinksPort(opened),
     },
   });
   // The account context cannot be read: the page works with no balance and no current plan.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform/errors';
 import { installTestPlatform } from '../platform/testing/memory_platform';
+import { recordingLinksPort } from '../widgets/testing/recording_links';
 import {
   AuthenticatedChatwootException,
   AuthenticatedChatwootService,
@@ -155,13 +156,7 @@ describe('CustomerSupportService', () => {
     opened.length = 0;
     await installTestPlatform({
       ports: {
-        links: {
-          canOpen: async () => true,
-          open: async ({ url }) => {
-            opened.push(url);
-            return true;
-          },
-        },
+        links: recordingLinksPort(opened),
       },
     });
     SnackMessageController.resetForTests();

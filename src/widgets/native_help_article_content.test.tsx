@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import { _networkImageUri, NativeHelpArticleContent, takesHelpImage } from './native_help_article_content';
+import { recordingLinksPort } from './testing/recording_links';
 
 let opened: string[];
 
@@ -9,13 +10,7 @@ beforeEach(async () => {
   opened = [];
   await installTestPlatform({
     ports: {
-      links: {
-        canOpen: async () => true,
-        open: async ({ url }) => {
-          opened.push(url);
-          return true;
-        },
-      },
+      links: recordingLinksPort(opened),
     },
   });
 });

@@ -6,6 +6,7 @@ import { AppTheme } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
 import { RichContentView } from './rich_content_view';
 import type { RichHtmlExtension } from './rich_html_renderer';
+import { recordingLinksPort } from './testing/recording_links';
 
 let opened: string[];
 
@@ -13,13 +14,7 @@ beforeEach(async () => {
   opened = [];
   await installTestPlatform({
     ports: {
-      links: {
-        canOpen: async () => true,
-        open: async ({ url }) => {
-          opened.push(url);
-          return true;
-        },
-      },
+      links: recordingLinksPort(opened),
     },
   });
 });
