@@ -1,6 +1,7 @@
 // Login links through the real host's deep-link port: the launching link, links handed over by a second
 // invocation, the account-switch confirmation, and the server sessions a link leaves behind.
 import { spawn } from 'node:child_process';
+import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import type { PrefSnapshot } from '../../src/platform/protocol';
@@ -8,7 +9,7 @@ import { issueLoginTicket } from '../../stand-in/service/account_data';
 import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
 import { addAccount } from '../../stand-in/service/state';
 import {
-  connectNodeBridge,
+  type HostProcess,
   hostArgs,
   type LaunchedApp,
   launchApp,
@@ -16,6 +17,7 @@ import {
   ROOT,
   saveScreenshot,
   startHost,
+  storedPrefs,
 } from './harness';
 
 const OTHER = { email: 'other@vantorel.example', password: 'other-pass-1357' };
@@ -27,12 +29,15 @@ function invokeAgain(appDir: string, link: string): Promise<number | null> {
 }
 
 async function storedToken(app: Pick<LaunchedApp, 'host'>): Promise<string | undefined> {
-  const bridge = await connectNodeBridge(app.host);
-  try {
-    return (await bridge.ports.prefs.load({})).app_session_token?.value as string | undefined;
-  } finally {
-    bridge.close();
-  }
+  return (await storedPrefs(app)).app_session_token?.value as string | undefined;
+}
+
+/** Opens the host's page in a fresh phone-sized context, as the launcher would, and waits for the shell. */
+async function openShell(browser: Browser, host: HostProcess): Promise<void> {
+  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await page.goto(host.url);
+  await page.getByTestId('vantorel-splash').waitFor();
+  await page.getByTestId('root-shell').waitFor();
 }
 
 describe('login links', () => {
@@ -140,10 +145,7 @@ describe('login links', () => {
       await expect
         .poll(() => host.output.some((line) => line.startsWith('No Chromium or display found')))
         .toBe(true);
-      const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-      await page.goto(host.url);
-      await page.getByTestId('vantorel-splash').waitFor();
-      await page.getByTestId('root-shell').waitFor();
+      await openShell(browser, host);
       expect(service.state.sessions.get(String(await storedToken({ host })))).toBe(OTHER.email);
     } finally {
       await browser.close();
@@ -157,10 +159,7 @@ describe('login links', () => {
     const host = await startHost(dir, { ...service.settings(), reduceMotion: true }, [link(OTHER.email)]);
     const browser = await launchBrowser();
     try {
-      const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-      await page.goto(host.url);
-      await page.getByTestId('vantorel-splash').waitFor();
-      await page.getByTestId('root-shell').waitFor();
+      await openShell(browser, host);
       expect(service.state.sessions.get(String(await storedToken({ host })))).toBe(OTHER.email);
     } finally {
       await browser.close();
