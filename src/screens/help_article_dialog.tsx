@@ -20,6 +20,11 @@ export function helpArticleTitle(
   return zh ? '帮助文章' : 'Help article';
 }
 
+/** "Updated <date>" under an article's title, in the list and in the dialog. */
+export function helpUpdatedText(updatedAt: HelpArticleSummary['updatedAt'], zh: boolean): string {
+  return `${zh ? '更新时间' : 'Updated'} ${Formatters.formatEpoch(updatedAt)}`;
+}
+
 export function HelpArticleDialog(props: {
   summary: HelpArticleSummary;
   loader: (id: number) => Promise<HelpArticleDetail>;
@@ -59,9 +64,7 @@ export function HelpArticleDialog(props: {
   return (
     <VantorelDialogShell
       title={helpArticleTitle(detail, summary, zh)}
-      subtitle={
-        detail ? `${zh ? '更新时间' : 'Updated'} ${Formatters.formatEpoch(summary.updatedAt)}` : undefined
-      }
+      subtitle={detail ? helpUpdatedText(summary.updatedAt, zh) : undefined}
       icon="article_rounded"
       maxWidth={720}
       testId="help-article-dialog"

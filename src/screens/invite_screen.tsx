@@ -9,6 +9,7 @@ import { debugLog, errorText } from '../utils/debug_log';
 import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
 import { useNavigator } from '../widgets/navigation/navigator_host';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { HEADLINE_SMALL, LABEL_LARGE_BOLD, textWidth } from '../widgets/text_width';
 import { showVantorelActionDialog } from '../widgets/vantorel_action_dialog';
 import { VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
@@ -37,7 +38,6 @@ import {
 import { showInviteTransferDialog } from './invite_transfer_dialog';
 import { showInviteWithdrawDialog } from './invite_withdraw_dialog';
 import './invite_screen.css';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
 
 export interface InviteScreenProps {
   /** The dialog form instead of the page; the shell shows the page. */

@@ -6,11 +6,11 @@ import type { HelpArticleSummary, HelpCategory } from '../models/help_article';
 import { AppApi } from '../services/app_api';
 import { CustomerSupportService, type SupportScreen } from '../services/customer_support_service';
 import { WebAppFacade } from '../services/web_app_facade';
-import { Formatters } from '../utils/formatters';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { localeIsChinese } from '../widgets/locale_language';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { showVantorelDialog } from '../widgets/vantorel_dialog_shell';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
@@ -18,7 +18,7 @@ import { VantorelLoader } from '../widgets/vantorel_loader';
 import { vantorelMainPageTopInset } from '../widgets/vantorel_main_page_frame';
 import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
 import { VantorelSurface } from '../widgets/vantorel_surface';
-import { HelpArticleDialog } from './help_article_dialog';
+import { HelpArticleDialog, helpUpdatedText } from './help_article_dialog';
 import { HelpCenterSupportButton } from './help_center_support_button';
 import {
   type HelpFacade,
@@ -26,7 +26,6 @@ import {
   NativeHelpCenterController,
 } from './native_help_center_controller';
 import './native_help_center_screen.css';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
 
 /** The support chat as the help center uses it. */
 export interface HelpCenterSupport {
@@ -47,9 +46,7 @@ function HelpArticleRow(props: { article: HelpArticleSummary; zh: boolean; onTap
       <Icon name="article_rounded" size={20} className="help-article-row-icon" />
       <span className="help-article-row-text">
         <span className="vt-text-title-medium help-article-row-title">{title}</span>
-        <span className="vt-text-body-small">
-          {zh ? '更新时间' : 'Updated'} {Formatters.formatEpoch(article.updatedAt)}
-        </span>
+        <span className="vt-text-body-small">{helpUpdatedText(article.updatedAt, zh)}</span>
       </span>
       <Icon name="chevron_right_rounded" size={20} className="help-article-row-chevron" />
     </button>

@@ -12,6 +12,7 @@ import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
 import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
 import { noticePreview, noticeTitle } from '../widgets/notice_texts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { RefreshActionButton } from '../widgets/refresh_action_button';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
@@ -23,7 +24,6 @@ import {
   type NoticeCenterSnapshot,
 } from './notice_center_controller';
 import './notice_center_screen.css';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
 
 /** Chinese under a Chinese locale, and also where no localisation object is installed. */
 function usesChinese(l10n: AppLocalizations | null): boolean {
