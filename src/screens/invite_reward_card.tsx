@@ -118,7 +118,7 @@ function BankRewardAmount(props: { amountText: string; isChinese: boolean; width
 function BankMetric(props: { label: string; value: string; alignEnd?: boolean; testId: string }): ReactNode {
   return (
     <div className={`invite-bank-metric${props.alignEnd ? ' is-end' : ''}`} data-testid={props.testId}>
-      <span className="invite-bank-caption invite-bank-metric-caption">{props.label}</span>
+      <span className="invite-bank-caption vt-line-clamp-2 invite-bank-metric-caption">{props.label}</span>
       <span className="invite-bank-metric-value">{props.value}</span>
     </div>
   );

@@ -45,7 +45,7 @@ function HelpArticleRow(props: { article: HelpArticleSummary; zh: boolean; onTap
     <button type="button" className="help-article-row" aria-label={title} onClick={props.onTap}>
       <Icon name="article_rounded" size={20} className="help-article-row-icon" />
       <span className="help-article-row-text">
-        <span className="vt-text-title-medium help-article-row-title">{title}</span>
+        <span className="vt-text-title-medium vt-line-clamp-2 help-article-row-title">{title}</span>
         <span className="vt-text-body-small">{helpUpdatedText(article.updatedAt, zh)}</span>
       </span>
       <Icon name="chevron_right_rounded" size={20} className="help-article-row-chevron" />

@@ -58,7 +58,9 @@ function NoticeListItem(props: {
       </span>
       <span className="notice-center-text">
         <span className="notice-center-title-row">
-          <span className={`vt-text-title-medium notice-center-title${unread ? ' is-unread' : ''}`}>
+          <span
+            className={`vt-text-title-medium vt-line-clamp-2 notice-center-title${unread ? ' is-unread' : ''}`}
+          >
             {title}
           </span>
           {unread && <UnreadBadge chinese={chinese} />}
@@ -66,7 +68,9 @@ function NoticeListItem(props: {
         <span className="vt-text-body-small notice-center-date">
           {Formatters.formatDate(notice.createdAt)}
         </span>
-        {_preview !== '' && <span className="vt-text-body-medium notice-center-preview">{_preview}</span>}
+        {_preview !== '' && (
+          <span className="vt-text-body-medium vt-line-clamp-2 notice-center-preview">{_preview}</span>
+        )}
       </span>
       <Icon name="chevron_right_rounded" size={20} className="notice-center-chevron" />
     </button>

@@ -62,7 +62,7 @@ function StatusCard(props: {
         <span className="vt-icon-tile home-notice-tile">
           <Icon name={props.icon} size={22} />
         </span>
-        <span className="vt-text-title-medium home-notice-status-title">{props.title}</span>
+        <span className="vt-text-title-medium vt-line-clamp-2 home-notice-status-title">{props.title}</span>
       </div>
       <div className="home-notice-status-trailing">{props.trailing}</div>
     </VantorelSurface>
@@ -131,7 +131,7 @@ function NoticeCarouselCard(props: {
             <span className="vt-text-label-small home-notice-card-position">{position}</span>
           </div>
           {preview !== '' ? (
-            <p className="vt-text-body-small home-notice-card-preview">{preview}</p>
+            <p className="vt-text-body-small vt-line-clamp-2 home-notice-card-preview">{preview}</p>
           ) : (
             <span className="home-notice-card-spacer" />
           )}
