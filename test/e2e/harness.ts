@@ -264,3 +264,15 @@ export async function signInDemo(page: Page, demo: { email: string; password: st
   await submitPasswordSignIn(page, demo.email, demo.password);
   await page.getByTestId('home-dashboard').waitFor();
 }
+
+/** Opens the launched app's component gallery in a theme and language. */
+export async function openGalleryIn(
+  app: LaunchedApp,
+  theme: 'light' | 'dark',
+  lang: 'en' | 'zh',
+): Promise<void> {
+  const url = new URL(withDevPage(app.url, 'gallery'));
+  url.searchParams.set('theme', theme);
+  url.searchParams.set('lang', lang);
+  await app.page.goto(url.href);
+}

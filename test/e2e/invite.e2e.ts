@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot, signInDemo, withDevPage } from './harness';
+import { type LaunchedApp, launchApp, openGalleryIn, saveScreenshot, signInDemo } from './harness';
 
 const amount = (page: Page) => page.getByTestId('native-invite-available-commission').textContent();
 
@@ -69,10 +69,7 @@ describe('Referral tab journey', () => {
     await app?.close();
     app = await launchApp({ settings: { devPages: true } });
     const { page } = app;
-    const url = new URL(withDevPage(app.url, 'gallery'));
-    url.searchParams.set('theme', 'light');
-    url.searchParams.set('lang', 'zh');
-    await page.goto(url.href);
+    await openGalleryIn(app, 'light', 'zh');
     await page.getByTestId('gallery-open-invite').click();
     await page.getByTestId('native-invite-overview-card').waitFor();
     expect(await amount(page)).toBe('¥123.46');

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { areaState, type OrderEntry } from '../../stand-in/service/account_data';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, saveScreenshot, signInDemo, withDevPage } from './harness';
+import { type LaunchedApp, launchApp, openGalleryIn, saveScreenshot, signInDemo } from './harness';
 
 function seedOrders(service: StandInService): void {
   const now = Math.floor(Date.now() / 1000);
@@ -154,10 +154,7 @@ describe('Order page journey', () => {
     await app?.close();
     app = await launchApp({ settings: { devPages: true } });
     const { page } = app;
-    const url = new URL(withDevPage(app.url, 'gallery'));
-    url.searchParams.set('theme', 'light');
-    url.searchParams.set('lang', 'zh');
-    await page.goto(url.href);
+    await openGalleryIn(app, 'light', 'zh');
 
     await page.getByTestId('gallery-open-top-up').click();
     const sheet = page.getByTestId('wallet-deposit-sheet');
