@@ -51,12 +51,11 @@ describe('NativeHelpCenterController', () => {
 
   it('keeps the earlier list until a failed reload answers, then shows the failure', async () => {
     await controller._reload();
-    await session.service.close();
+    await session.outage();
     const pending = controller._reload();
     expect(controller._categoriesLoad.getSnapshot().kind).toBe('done');
     await pending;
     expect(controller._categoriesLoad.getSnapshot().kind).toBe('failed');
-    session = await startStandInSession();
   });
 });
 

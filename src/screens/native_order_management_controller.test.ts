@@ -1,45 +1,33 @@
 // The order page's state and actions over the real backend client against the stand-in service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
 import { areaState } from '../../stand-in/service/account_data';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
+import type { StandInService } from '../../stand-in/service/server';
 import type { PaymentMethod } from '../models/payment_method';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from '../services/api_config';
 import { ClientVersion } from '../services/client_version';
 import { DeviceId } from '../services/device_id';
 import { ErrorReporter } from '../services/error_reporter';
 import type { OrderCheckoutContext } from '../services/order_checkout_controller';
 import { PanelApi } from '../services/panel_api';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../services/remote_config_service';
+import { ACTIVE_DOMAIN_KEY } from '../services/remote_config_service';
 import {
   NativeOrderManagementController,
   type OrderDetailAnswer,
   type OrderPageDialogs,
 } from './native_order_management_controller';
 import type { NativeOrder } from './native_order_records';
+import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
+let session: StandInSession;
 let backend: StandInService;
 const opened: string[] = [];
 
 beforeEach(async () => {
-  for (const reset of [
-    RemoteConfigService.resetForTests,
-    ErrorReporter.resetForTests,
-    DeviceId.resetForTests,
-    ClientVersion.resetForTests,
-  ])
+  for (const reset of [ErrorReporter.resetForTests, DeviceId.resetForTests, ClientVersion.resetForTests])
     reset();
-  ApiConfig.setSessionTokenCache(null);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await startStandInService();
-  const account = backend.state.accounts.get(backend.demo.email);
-  if (!account) throw new Error('no demo account');
   opened.length = 0;
-  await installTestPlatform({
-    ports: {
-      http: createHttpPort(),
+  session = await startStandInSession(
+    {
       // The external payment app: opening the link pays the order at the stand-in's provider.
       links: {
         canOpen: async () => true,
@@ -50,16 +38,15 @@ beforeEach(async () => {
         },
       },
     },
-    settings: backend.settings(),
-    prefs: {
-      [ACTIVE_DOMAIN_KEY]: { type: 'string', value: `${backend.origin}/` },
-      app_session_token: { type: 'string', value: openSession(backend.state, account) },
+    (service) => ({
+      [ACTIVE_DOMAIN_KEY]: { type: 'string', value: `${service.origin}/` },
       vantorel_device_id: { type: 'string', value: '0123456789abcdef0123456789abcdef' },
-    },
-  });
+    }),
+  );
+  backend = session.service;
 });
 afterEach(async () => {
-  await backend.close();
+  await session.close();
 });
 
 interface Harness {
@@ -120,8 +107,7 @@ describe('order list', () => {
     await h.page.start();
     expect(orders(h).map((o) => [o.tradeNo, o.status, o.plan?.name])).toEqual([[ref, 0, 'Starter']]);
 
-    await backend.close();
-    backend = await startStandInService();
+    await session.outage();
     await h.page._reload();
     expect(h.page.getSnapshot().load.phase).toBe('failed');
   });

@@ -62,13 +62,12 @@ describe('NoticeCenterController', () => {
 
   it('keeps the rows and stores the error when a reload fails', async () => {
     await controller._refresh();
-    await service.close();
+    await session.outage();
     await controller._refresh();
     const snap = controller.getSnapshot();
     expect(snap.loadError).not.toBeNull();
     expect(snap.loading).toBe(false);
     expect(ids()).toEqual([2, 1]);
-    session = await startStandInSession();
   });
 
   it('lets only the latest of two overlapping loads change the page', async () => {

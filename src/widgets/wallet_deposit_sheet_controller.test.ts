@@ -1,17 +1,15 @@
 // The top-up sheet's state over the real backend client against the stand-in service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
 import { areaState } from '../../stand-in/service/account_data';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from '../services/api_config';
+import type { StandInService } from '../../stand-in/service/server';
+import type { TestPlatform } from '../platform/testing/memory_platform';
+import { type StandInSession, startStandInSession } from '../screens/testing/stand_in_session';
 import { AppApi } from '../services/app_api';
 import { ClientVersion } from '../services/client_version';
 import { DeviceId } from '../services/device_id';
 import { ErrorReporter } from '../services/error_reporter';
 import type { OrderCheckoutContext } from '../services/order_checkout_controller';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../services/remote_config_service';
+import { ACTIVE_DOMAIN_KEY } from '../services/remote_config_service';
 import {
   creditedCentsOf,
   customCents,
@@ -19,31 +17,20 @@ import {
   WalletDepositSheetController,
 } from './wallet_deposit_sheet_controller';
 
+let session: StandInSession;
 let backend: StandInService;
 let test: TestPlatform;
 const opened: string[] = [];
 let openable = true;
 
 beforeEach(async () => {
-  for (const reset of [
-    RemoteConfigService.resetForTests,
-    ErrorReporter.resetForTests,
-    DeviceId.resetForTests,
-    ClientVersion.resetForTests,
-  ])
+  for (const reset of [ErrorReporter.resetForTests, DeviceId.resetForTests, ClientVersion.resetForTests])
     reset();
-  ApiConfig.setSessionTokenCache(null);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  backend = await startStandInService();
-  const account = backend.state.accounts.get(backend.demo.email);
-  if (!account) throw new Error('no demo account');
   opened.length = 0;
   openable = true;
-  // The first status poll after a checkout confirms the payment, so no poll has to wait.
-  areaState(backend.state).paidAfterPolls = 1;
-  test = await installTestPlatform({
-    ports: {
-      http: createHttpPort(),
+  session = await startStandInSession(
+    {
       links: {
         canOpen: async () => openable,
         open: async ({ url }) => {
@@ -52,16 +39,18 @@ beforeEach(async () => {
         },
       },
     },
-    settings: backend.settings(),
-    prefs: {
-      [ACTIVE_DOMAIN_KEY]: { type: 'string', value: `${backend.origin}/` },
-      app_session_token: { type: 'string', value: openSession(backend.state, account) },
+    (service) => ({
+      [ACTIVE_DOMAIN_KEY]: { type: 'string', value: `${service.origin}/` },
       vantorel_device_id: { type: 'string', value: '0123456789abcdef0123456789abcdef' },
-    },
-  });
+    }),
+  );
+  backend = session.service;
+  test = session.platform;
+  // The first status poll after a checkout confirms the payment, so no poll has to wait.
+  areaState(backend.state).paidAfterPolls = 1;
 });
 afterEach(async () => {
-  await backend.close();
+  await session.close();
 });
 
 function sheet(shortfall = 0) {
@@ -138,8 +127,7 @@ describe('loading', () => {
   });
 
   it('a failed load shows the error and no wallet', async () => {
-    await backend.close();
-    backend = await startStandInService();
+    await session.outage();
     const { c } = sheet();
     await c._load();
     const s = c.getSnapshot();

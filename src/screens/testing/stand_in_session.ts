@@ -2,18 +2,25 @@
 import { createHttpPort } from '../../../host/http';
 import { type StandInService, startStandInService } from '../../../stand-in/service/server';
 import { openSession } from '../../../stand-in/service/state';
-import type { Ports } from '../../platform/protocol';
-import { installTestPlatform } from '../../platform/testing/memory_platform';
+import type { Ports, PrefSnapshot } from '../../platform/protocol';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
 import { ApiConfig } from '../../services/api_config';
 import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../../services/remote_config_service';
 import { UserDataService } from '../../services/user_data_service';
 
 export interface StandInSession {
   readonly service: StandInService;
+  readonly platform: TestPlatform;
+  /** Stops the service the page talks to; a fresh one on another port stands by for close(). */
+  outage(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startStandInSession(ports: Partial<Ports> = {}): Promise<StandInSession> {
+/** What `prefs` answers for the started service is stored over the signed-in ones (active domain, session token). */
+export async function startStandInSession(
+  ports: Partial<Ports> = {},
+  prefs: (service: StandInService) => PrefSnapshot = () => ({}),
+): Promise<StandInSession> {
   RemoteConfigService.resetForTests();
   UserDataService.resetForTests();
   const service = await startStandInService();
@@ -21,20 +28,29 @@ export async function startStandInSession(ports: Partial<Ports> = {}): Promise<S
   if (!account) throw new Error('no demo account');
   const token = openSession(service.state, account);
   ApiConfig.setSessionTokenCache(null);
-  await installTestPlatform({
+  const platform = await installTestPlatform({
     ports: { http: createHttpPort(), ...ports },
     settings: service.settings(),
     prefs: {
       [ACTIVE_DOMAIN_KEY]: { type: 'string', value: service.origin },
       app_session_token: { type: 'string', value: token },
+      ...prefs(service),
     },
   });
+  let current = service;
   return {
-    service,
+    get service() {
+      return current;
+    },
+    platform,
+    outage: async () => {
+      await current.close();
+      current = await startStandInService();
+    },
     close: async () => {
       UserDataService.resetForTests();
       ApiConfig.setSessionTokenCache(null);
-      await service.close();
+      await current.close();
     },
   };
 }
