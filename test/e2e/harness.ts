@@ -23,9 +23,14 @@ import WebSocket from 'ws';
 import { findChromium, QUIET_BROWSER_ARGS } from '../../host/chromium';
 import type { HostConfig } from '../../host/config';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
-import { connectBridge } from '../../src/platform/bridge';
+import { type Bridge, connectBridge } from '../../src/platform/bridge';
+import { setPlatform } from '../../src/platform/platform';
+import { Preferences } from '../../src/platform/preferences';
 import type { PrefSnapshot } from '../../src/platform/protocol';
-import type { SettingsOverrides } from '../../src/platform/settings';
+import { defaultSettings, type SettingsOverrides } from '../../src/platform/settings';
+import { NativeProxyService } from '../../src/services/native_proxy_service';
+import { SingboxService } from '../../src/services/singbox_service';
+import { AssetUtils } from '../../src/utils/asset_utils';
 
 export const ROOT = resolve(import.meta.dirname, '../..');
 const START_TIMEOUT_MS = 30_000;
@@ -275,4 +280,17 @@ export async function openGalleryIn(
   url.searchParams.set('theme', theme);
   url.searchParams.set('lang', lang);
   await app.page.goto(url.href);
+}
+
+/** Lets this process act as the page over `bridge`: its platform, fresh assets and a proxy service with no routing rules. */
+export async function actAsPage(bridge: Bridge): Promise<void> {
+  setPlatform({
+    ports: bridge.ports,
+    events: bridge.events,
+    prefs: await Preferences.load(bridge.ports.prefs),
+    settings: defaultSettings,
+    appInfo: { versionName: '2.4.0', platform: 'android' },
+  });
+  AssetUtils.resetForTests();
+  NativeProxyService.resetForTests(new SingboxService(() => ({ fetchRoutingRules: async () => null })));
 }

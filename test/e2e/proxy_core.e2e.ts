@@ -8,14 +8,9 @@ import { listen } from '../../host/testing/loopback';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
-import { setPlatform } from '../../src/platform/platform';
-import { Preferences } from '../../src/platform/preferences';
-import { defaultSettings } from '../../src/platform/settings';
 import { AppLifecycleService } from '../../src/services/app_lifecycle_service';
 import { NativeProxyService } from '../../src/services/native_proxy_service';
-import { SingboxService } from '../../src/services/singbox_service';
-import { AssetUtils } from '../../src/utils/asset_utils';
-import { connectNodeBridge, hostPerTest, ROOT } from './harness';
+import { actAsPage, connectNodeBridge, hostPerTest, ROOT } from './harness';
 
 const standInNode = new ServerNode({
   name: '香港 01 stand-in',
@@ -48,15 +43,7 @@ describe('native proxy channel journey', () => {
   async function openPageSide() {
     const bridge = await connectNodeBridge(run.host);
     pageBridge = bridge;
-    setPlatform({
-      ports: bridge.ports,
-      events: bridge.events,
-      prefs: await Preferences.load(bridge.ports.prefs),
-      settings: defaultSettings,
-      appInfo: { versionName: '2.4.0', platform: 'android' },
-    });
-    AssetUtils.resetForTests();
-    NativeProxyService.resetForTests(new SingboxService(() => ({ fetchRoutingRules: async () => null })));
+    await actAsPage(bridge);
     return bridge;
   }
 

@@ -3,15 +3,11 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerNode } from '../../src/models/server_node';
-import { setPlatform } from '../../src/platform/platform';
-import { Preferences } from '../../src/platform/preferences';
 import type { PrefSnapshot } from '../../src/platform/protocol';
-import { defaultSettings } from '../../src/platform/settings';
 import { NativeProxyService } from '../../src/services/native_proxy_service';
-import { SingboxService } from '../../src/services/singbox_service';
-import { AssetUtils } from '../../src/utils/asset_utils';
 import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
 import {
+  actAsPage,
   connectNodeBridge,
   type LaunchedApp,
   launchApp,
@@ -174,15 +170,7 @@ describe('the quit path of the page', () => {
     const bridge = await connectNodeBridge(app.host);
     try {
       await app.page.getByTestId('vantorel-splash').waitFor();
-      setPlatform({
-        ports: bridge.ports,
-        events: bridge.events,
-        prefs: await Preferences.load(bridge.ports.prefs),
-        settings: defaultSettings,
-        appInfo: { versionName: '2.4.0', platform: 'android' },
-      });
-      AssetUtils.resetForTests();
-      NativeProxyService.resetForTests(new SingboxService(() => ({ fetchRoutingRules: async () => null })));
+      await actAsPage(bridge);
       const node = new ServerNode({
         name: 'stand-in',
         host: 'hk.stand-in.vantorel.example',
