@@ -32,12 +32,55 @@ describe('Preferences', () => {
     expect(stored.api_domain).toEqual({ type: 'string', value: 'https://a.example' });
   });
 
-  it('reports a failed write to its caller', async () => {
+  it.each<[string, Record<string, TypedPref>, (prefs: Preferences) => Promise<void>, string | null]>([
+    ['a new key', {}, (prefs) => prefs.setString('k', 'new'), null],
+    [
+      'a changed value',
+      { k: { type: 'string', value: 'old' } },
+      (prefs) => prefs.setString('k', 'new'),
+      'old',
+    ],
+    ['a removal', { k: { type: 'string', value: 'old' } }, (prefs) => prefs.remove('k'), 'old'],
+  ])(
+    'rejects a refused write of %s and takes it back out of the copy',
+    async (_name, initial, write, after) => {
+      const { port, gates } = gatedPort(initial);
+      const prefs = await Preferences.load(port);
+      const written = write(prefs);
+      gates[0]?.fail(new PlatformError('write_failed', 'disk full'));
+      await expect(written).rejects.toMatchObject({ code: 'write_failed' });
+      expect(prefs.getString('k')).toBe(after);
+      expect(prefs.containsKey('k')).toBe(after !== null);
+    },
+  );
+
+  it('shows the newest write still pending when an earlier or a later one is refused', async () => {
+    const { port, gates } = gatedPort({ k: { type: 'string', value: 'stored' } });
+    const prefs = await Preferences.load(port);
+    const first = prefs.setString('k', 'first');
+    const second = prefs.setString('k', 'second');
+    gates[0]?.fail(new Error('refused'));
+    await expect(first).rejects.toThrow('refused');
+    expect(prefs.getString('k')).toBe('second');
+    const third = prefs.setString('k', 'third');
+    gates[2]?.fail(new Error('refused'));
+    await expect(third).rejects.toThrow('refused');
+    expect(prefs.getString('k')).toBe('second');
+    gates[1]?.release();
+    await second;
+    expect(prefs.getString('k')).toBe('second');
+  });
+
+  it('falls back to the last answered write when the newest one is refused', async () => {
     const { port, gates } = gatedPort();
     const prefs = await Preferences.load(port);
-    const written = prefs.setBool('tun_enabled', true);
-    gates[0]?.fail(new PlatformError('io', 'disk full'));
-    await expect(written).rejects.toMatchObject({ code: 'io' });
+    const first = prefs.setString('k', 'first');
+    const second = prefs.setString('k', 'second');
+    gates[0]?.release();
+    await first;
+    gates[1]?.fail(new Error('refused'));
+    await expect(second).rejects.toThrow('refused');
+    expect(prefs.getString('k')).toBe('first');
   });
 
   it('reads a value stored with another type as absent', async () => {

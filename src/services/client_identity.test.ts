@@ -24,13 +24,26 @@ describe('DeviceId', () => {
     expect(test.prefsPort.stored.vantorel_device_id?.value).toBe(id);
   });
 
-  it('gives none and keeps nothing when the store refuses the new id', async () => {
+  it('gives none and keeps nothing when the store refuses the new id; the next call stores another', async () => {
     const test = await installTestPlatform();
-    test.prefsPort.set = () => Promise.reject(new Error('disk full'));
+    const offered: unknown[] = [];
+    const store = test.prefsPort.set;
+    test.prefsPort.set = (args) => {
+      offered.push(args.pref.value);
+      return Promise.reject(new Error('disk full'));
+    };
     expect(await DeviceId.get()).toBeNull();
-    test.prefsPort.set = async () => null;
+    expect(test.prefs.containsKey('vantorel_device_id')).toBe(false);
+    test.prefsPort.set = (args) => {
+      offered.push(args.pref.value);
+      return store(args);
+    };
     const next = await DeviceId.get();
     expect(next).toMatch(/^[0-9a-f]{32}$/);
+    expect(offered).toHaveLength(2);
+    expect(next).toBe(offered[1]);
+    expect(next).not.toBe(offered[0]);
+    expect(test.prefsPort.stored.vantorel_device_id?.value).toBe(next);
   });
 });
 
