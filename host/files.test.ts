@@ -1,4 +1,6 @@
-import { mkdir, readFile, stat } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { lstat, mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileRef } from '../src/platform/protocol';
@@ -86,5 +88,57 @@ describe('createFilesPort', () => {
     await files.create(subscription);
     await mkdir(join(root, 'documents', 'folder'));
     expect(await files.exists({ dir: 'documents', name: 'folder' })).toBe(false);
+  });
+
+  it('answers not_found when read meets a directory', async () => {
+    await mkdir(join(root, 'documents', 'folder'), { recursive: true });
+    const folder: FileRef = { dir: 'documents', name: 'folder' };
+    expect([
+      (await failureOf(files.read(folder))).code,
+      (await failureOf(files.length(folder))).code,
+    ]).toEqual(['not_found', 'not_found']);
+  });
+});
+
+describe('entries planted in a folder', () => {
+  const planted: FileRef = { dir: 'documents', name: 'planted' };
+  const plantedPath = () => join(root, 'documents', 'planted');
+  const outside = () => join(root, 'outside.txt');
+
+  beforeEach(async () => {
+    await mkdir(join(root, 'documents'), { recursive: true });
+    await writeFile(outside(), 'outside secret');
+    await writeFile(join(root, 'documents', 'inside.txt'), 'inside');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a link pointing outside', () => symlink(outside(), plantedPath())],
+    ['a link pointing inside', () => symlink(join(root, 'documents', 'inside.txt'), plantedPath())],
+    ['a relative link climbing out', () => symlink('../outside.txt', plantedPath())],
+    ['a FIFO', async () => void execFileSync('mkfifo', [plantedPath()])],
+  ])('%s is no file to exists, length, read or create', async (_name, plant) => {
+    await plant();
+    expect(await files.exists(planted)).toBe(false);
+    expect((await failureOf(files.length(planted))).code).toBe('not_found');
+    expect((await failureOf(files.read(planted))).code).toBe('not_found');
+    expect((await failureOf(files.create(planted))).code).toBe('not_a_file');
+    expect(await readFile(outside(), 'utf8')).toBe('outside secret');
+  });
+
+  it('creates nothing outside through a dangling link, and write and delete replace or remove the link itself', async () => {
+    const target = join(root, 'made-outside');
+    await symlink(target, plantedPath());
+    expect((await failureOf(files.create(planted))).code).toBe('not_a_file');
+    expect(existsSync(target)).toBe(false);
+
+    await files.write({ ...planted, dataBase64: b64('own') });
+    expect(existsSync(target)).toBe(false);
+    expect((await lstat(plantedPath())).isFile()).toBe(true);
+
+    await writeFile(join(root, 'documents', 'x'), '');
+    await symlink(outside(), join(root, 'documents', 'link'));
+    await files.delete({ dir: 'documents', name: 'link' });
+    expect(existsSync(join(root, 'documents', 'link'))).toBe(false);
+    expect(await readFile(outside(), 'utf8')).toBe('outside secret');
   });
 });

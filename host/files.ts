@@ -1,10 +1,14 @@
-// Named files in the app's two directories. A call names a directory and a plain file name, never a path.
-import { open, readFile, rm, stat } from 'node:fs/promises';
+// Named files in the app's two directories. A call names a directory and a plain file name, never a path, and
+// reaches the entry of that name itself: a link planted there is never followed, so nothing outside the
+// folder is read, measured or created through it.
+import { constants } from 'node:fs';
+import { type FileHandle, lstat, open, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Directory, Port } from '../src/platform/protocol';
 import { base64Field, type Fields, fieldsOf, hasControlCharacters, stringField } from './args';
 import { replaceFileAtomically } from './atomic_file';
+import { faultingAs } from './file_fault';
 import { ensurePrivateDir } from './private_dir';
 
 export interface FilesPortOptions {
@@ -26,14 +30,38 @@ export function isPlainFileName(name: string): boolean {
 }
 
 const notFound = (name: string) => new PlatformError('not_found', `no such file: ${name}`);
+const notAFile = (name: string) => new PlatformError('not_a_file', `not a regular file: ${name}`);
 
-async function orNotFound<T>(name: string, work: Promise<T>): Promise<T> {
+const { O_RDONLY, O_WRONLY, O_CREAT, O_APPEND, O_NOFOLLOW, O_NONBLOCK } = constants;
+/** Opening a link fails (ELOOP) instead of following it; a FIFO does not block the open. */
+const NO_FOLLOW = O_NOFOLLOW | O_NONBLOCK;
+/** What an open meets where no regular file of that name is: a link, a directory, a socket, a FIFO. */
+const NOT_A_FILE = new Set(['ELOOP', 'EISDIR', 'ENXIO']);
+
+/** The regular file itself at `path`, or null when there is none (a link, a directory, nothing). */
+async function regularFile(path: string) {
   try {
-    return await work;
+    const entry = await lstat(path);
+    return entry.isFile() ? entry : null;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound(name);
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw error;
   }
+}
+
+/** Opens the regular file at `path` itself; null when the entry there is anything else. */
+async function openRegular(path: string, flags: number, mode?: number): Promise<FileHandle | null> {
+  let handle: FileHandle;
+  try {
+    handle = await open(path, flags | NO_FOLLOW, mode);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    if (code === 'ENOENT' || NOT_A_FILE.has(code)) return null;
+    throw error;
+  }
+  if ((await handle.stat()).isFile()) return handle;
+  await handle.close();
+  return null;
 }
 
 export function createFilesPort(options: FilesPortOptions): Port<'files'> {
@@ -54,39 +82,61 @@ export function createFilesPort(options: FilesPortOptions): Port<'files'> {
   return {
     exists: async (args) => {
       const { path } = locate(fieldsOf(args));
-      try {
-        return (await stat(path)).isFile();
-      } catch {
-        return false;
-      }
+      return (await regularFile(path).catch(() => null)) !== null;
     },
     length: async (args) => {
       const { name, path } = locate(fieldsOf(args));
-      return (await orNotFound(name, stat(path))).size;
+      const entry = await faultingAs('read', path, () => regularFile(path));
+      if (!entry) throw notFound(name);
+      return entry.size;
     },
     read: async (args) => {
       const { name, path } = locate(fieldsOf(args));
-      return (await orNotFound(name, readFile(path))).toString('base64');
+      const data = await faultingAs('read', path, async () => {
+        const handle = await openRegular(path, O_RDONLY);
+        if (!handle) return null;
+        try {
+          return await handle.readFile();
+        } finally {
+          await handle.close();
+        }
+      });
+      if (!data) throw notFound(name);
+      return data.toString('base64');
     },
     write: async (args) => {
       const fields = fieldsOf(args);
       const { dir, path } = locate(fields);
       const data = base64Field(fields, 'dataBase64');
-      await ensurePrivateDir(dir);
-      await replaceFileAtomically(path, data);
+      // The rename replaces a link of that name; it never writes through it.
+      await faultingAs('write', path, async () => {
+        await ensurePrivateDir(dir);
+        await replaceFileAtomically(path, data);
+      });
       return null;
     },
     create: async (args) => {
-      const { dir, path } = locate(fieldsOf(args));
-      await ensurePrivateDir(dir);
+      const { name, dir, path } = locate(fieldsOf(args));
       // Append mode creates a missing file and leaves an existing one as it is.
-      await (await open(path, 'a', 0o600)).close();
+      const handle = await faultingAs('write', path, async () => {
+        await ensurePrivateDir(dir);
+        return openRegular(path, O_WRONLY | O_CREAT | O_APPEND, 0o600);
+      });
+      if (!handle) throw notAFile(name);
+      await handle.close();
       return null;
     },
     delete: async (args) => {
       const { name, path } = locate(fieldsOf(args));
-      await orNotFound(name, stat(path));
-      await rm(path);
+      await faultingAs('write', path, async () => {
+        const entry = await lstat(path).catch((error: NodeJS.ErrnoException) => {
+          if (error.code === 'ENOENT') throw notFound(name);
+          throw error;
+        });
+        // A link planted here goes itself; what it points to stays.
+        if (!entry.isFile() && !entry.isSymbolicLink()) throw notFound(name);
+        await rm(path);
+      });
       return null;
     },
     path: async (args) => locate(fieldsOf(args)).path,

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TypedPref } from '../src/platform/protocol';
 import { createPrefsPort } from './prefs';
 import { fileSecretStore } from './secret_store';
@@ -114,16 +114,57 @@ describe('createPrefsPort', () => {
     expect(await openPort().load({})).toEqual({});
   });
 
-  it('sets an unreadable file aside instead of overwriting it, and drops invalid entries', async () => {
+  it('sets each unreadable file aside under its own name, and drops invalid entries', async () => {
     await openPort().load({});
-    await writeFile(join(dir, 'preferences.json'), '{"a": {"type":"string","value":"v"');
-    expect(await openPort().load({})).toEqual({});
-    expect(await readFile(join(dir, 'preferences.json.unreadable'), 'utf8')).toContain('"a"');
+    for (const broken of ['{"a": 1', '{"b": 2']) {
+      await writeFile(join(dir, 'preferences.json'), broken);
+      expect(await openPort().load({})).toEqual({});
+    }
+    const aside = (await readdir(dir)).filter((name) => name.startsWith('preferences.json.unreadable-'));
+    expect(aside).toHaveLength(2);
+    expect(aside.every((name) => /^preferences\.json\.unreadable-\d{8}T\d{9}Z(-\d+)?$/.test(name))).toBe(
+      true,
+    );
+    const kept = await Promise.all(aside.map((name) => readFile(join(dir, name), 'utf8')));
+    expect(kept.sort()).toEqual(['{"a": 1', '{"b": 2']);
     await writeFile(
       join(dir, 'preferences.json'),
       JSON.stringify({ good: { type: 'bool', value: true }, bad: { type: 'int', value: 'x' } }),
     );
     expect(await openPort().load({})).toEqual({ good: { type: 'bool', value: true } });
+  });
+});
+
+describe('a store the system refuses', () => {
+  let lines: string[];
+  beforeEach(() => {
+    lines = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('names the preference file when its path is a directory', async () => {
+    await mkdir(join(dir, 'preferences.json'), { recursive: true });
+    const error = await failureOf(openPort().load({}));
+    const path = join(dir, 'preferences.json');
+    expect([error.code, error.message]).toEqual(['read_failed', `could not read ${path}: EISDIR`]);
+    expect(lines).toEqual([`[Host] Could not read ${path}: EISDIR`]);
+  });
+
+  it.each<[string, string, TypedPref]>([
+    ['a general value', 'device_id', { type: 'string', value: 'value-never-logged' }],
+    ['a secret', 'app_session_token', { type: 'string', value: 'value-never-logged' }],
+  ])('fails a write of %s with the path and errno, never the value', async (_name, key, pref) => {
+    const port = openPort();
+    await port.load({});
+    // The app-support directory is gone and a plain file stands in its place.
+    await rm(dir, { recursive: true });
+    await writeFile(dir, '');
+    const error = await failureOf(port.set({ key, pref }));
+    expect(error.code).toBe('write_failed');
+    expect(error.message).toMatch(/^could not write .*\/support\/(preferences|secrets)\.json: ENOTDIR$/);
+    expect(lines).toEqual([`[Host] ${error.message.replace(/^could/, 'Could')}`]);
+    expect(JSON.stringify([error, lines])).not.toContain('value-never-logged');
   });
 });
 

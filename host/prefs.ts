@@ -1,9 +1,10 @@
 // The preference store: typed values in `dir/preferences.json`, secrets in the secret store. Writes run one
 // at a time, each replacing the file whole, so concurrent sets never lose one and a crash never tears it.
 import { join } from 'node:path';
-import { invalidArgument } from '../src/platform/errors';
+import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Port, PrefSnapshot, TypedPref } from '../src/platform/protocol';
 import { fieldsOf } from './args';
+import { errnoOf, type FileAction } from './file_fault';
 import { PrefFile } from './pref_file';
 import { openSecretStore, SECRET_KEYS, type SecretStore } from './secret_store';
 import { SerialQueue } from './serial_queue';
@@ -23,16 +24,37 @@ function keyOf(fields: Record<string, unknown>): string {
   return fields.key;
 }
 
+/** A failure of the OS secret store (the file store's own failures already name their file). */
+async function inSecretStore<T>(action: FileAction, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof PlatformError) throw error;
+    console.log(`[Prefs] The OS secret store failed to ${action}: ${errnoOf(error)}`);
+    throw new PlatformError(`${action}_failed`, `the OS secret store failed to ${action}`);
+  }
+}
+
+/** The secret store with every failure of its own reported like a refused file. */
+function guarded(store: SecretStore): SecretStore {
+  return {
+    get: (key) => inSecretStore('read', () => store.get(key)),
+    set: (key, pref) => inSecretStore('write', () => store.set(key, pref)),
+    remove: (key) => inSecretStore('write', () => store.remove(key)),
+    loadAll: () => inSecretStore('read', () => store.loadAll()),
+  };
+}
+
 export function createPrefsPort(options: PrefsPortOptions): Port<'prefs'> {
   const file = new PrefFile(join(options.dir, 'preferences.json'));
   const queue = new SerialQueue();
   let secrets: Promise<SecretStore> | null = options.secretStore
-    ? Promise.resolve(options.secretStore)
+    ? Promise.resolve(guarded(options.secretStore))
     : null;
   let general: Map<string, TypedPref> | null = null;
 
   const secretStore = () => {
-    secrets ??= openSecretStore({ dir: options.dir });
+    secrets ??= openSecretStore({ dir: options.dir }).then(guarded);
     return secrets;
   };
 

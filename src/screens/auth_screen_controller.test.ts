@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform/errors';
+import { installTestPlatform } from '../platform/testing/memory_platform';
+import { ApiConfig } from '../services/api_config';
 import { AppApiException } from '../services/app_api_exception';
 import { PanelApi } from '../services/panel_api';
 import { CannedEndpoints } from '../services/testing/canned_endpoints';
@@ -86,6 +89,42 @@ describe('AuthScreenController', () => {
         messageIsError: true,
         submitting: false,
       });
+    },
+  );
+
+  it.each([
+    [AuthMode.login, false, 'We could not complete that action right now. Please try again later.'],
+    [AuthMode.register, true, '暂时无法完成操作，请稍后再试。'],
+  ])(
+    'fails a %s whose session the store refuses (Chinese: %s): generic text, no shell, no token',
+    async (mode, zh, text) => {
+      const test = await installTestPlatform();
+      test.prefsPort.set = () =>
+        Promise.reject(new PlatformError('write_failed', 'could not write x: EROFS'));
+      ApiConfig.setSessionTokenCache(null);
+      const api = new CannedEndpoints()
+        .answer('POST /session/login', session('tok-1'))
+        .answer('POST /session/register', session('tok-1'));
+      const onSignedIn = vi.fn();
+      const controller = new AuthScreenController({
+        panelApi: new PanelApi({ appApi: api }),
+        apiConfig: new ApiConfig(),
+        onSignedIn,
+        isChinese: () => zh,
+      });
+      controller.setMode(mode);
+      for (const [field, value] of Object.entries({ email: 'a@b.co', password: 'pw', emailCode: '123456' }))
+        controller.setText(field as never, value);
+      await controller.submit();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(onSignedIn).not.toHaveBeenCalled();
+      expect(controller.getSnapshot()).toMatchObject({
+        message: text,
+        messageIsError: true,
+        submitting: false,
+      });
+      expect(await new ApiConfig().getSessionToken()).toBeNull();
+      expect(test.prefs.containsKey('app_session_token')).toBe(false);
     },
   );
 

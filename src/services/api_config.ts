@@ -60,7 +60,7 @@ export class ApiConfig {
     }
   }
 
-  /** Stores a new session (the empty text removes it), then clears the user-data and node caches. */
+  /** Stores a new session (the empty text removes it), then clears the user-data and node caches; fails when the store refuses it. */
   setSessionToken(token: string): Promise<void> {
     return setSessionToken(token);
   }
@@ -73,5 +73,10 @@ export class ApiConfig {
   /** Sets the shared memory copy; the session-change operations build on it. */
   static setSessionTokenCache(token: string | null): void {
     sessionTokenCache = token;
+  }
+
+  /** The shared memory copy as it stands (null: nothing loaded). */
+  static sessionTokenCacheValue(): string | null {
+    return sessionTokenCache;
   }
 }

@@ -72,19 +72,32 @@ describe('ApiConfig session changes', () => {
     expect(platform.prefsPort.stored.api_token).toBeDefined();
   });
 
+  it('setSessionToken fails when the store refuses: the old token stays in use and stored, no cache is cleared', async () => {
+    const config = new ApiConfig();
+    expect(await config.getSessionToken()).toBe('old-token');
+    await UserDataService.instance.getPlans();
+    platform.prefsPort.set = () => Promise.reject(new Error('EROFS'));
+    await expect(config.setSessionToken('new-token')).rejects.toThrow('EROFS');
+    expect(await config.getSessionToken()).toBe('old-token');
+    expect(platform.prefs.getString('app_session_token')).toBe('old-token');
+    expect(await files.exists(SUBSCRIPTION_FILE)).toBe(true);
+    await UserDataService.instance.getPlans();
+    expect(api.calls).toHaveLength(1);
+  });
+
   it('setSessionToken with the empty text removes the key and keeps the empty text loaded', async () => {
     await new ApiConfig().setSessionToken('');
     expect(platform.prefsPort.stored.app_session_token).toBeUndefined();
     expect(await new ApiConfig().getSessionToken()).toBe('');
   });
 
-  it('clearAuth with a failing store still forgets the token and clears the caches', async () => {
+  it('clearAuth with a failing store still forgets the token for this run and clears the caches', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await new ApiConfig().setSessionToken('t');
     await UserDataService.instance.getPlans();
     platform.prefsPort.remove = () => Promise.reject(new Error('store offline'));
     await new ApiConfig().clearAuth();
-    expect(await new ApiConfig().getSessionToken()).toBeNull();
+    expect(await new ApiConfig().getSessionToken()).toBe('');
     await UserDataService.instance.getPlans();
     expect(api.calls).toHaveLength(2);
     await vi.waitFor(() =>
