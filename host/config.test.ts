@@ -1,5 +1,8 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { defaultAppDir, parseSettingsFile } from './config';
+import { defaultAppDir, parseSettingsFile, readSettingsFile } from './config';
+import { withTempDir } from './testing/temp_dir';
 
 describe('parseSettingsFile', () => {
   it('splits page settings from host values and resolves relative paths', () => {
@@ -51,5 +54,34 @@ describe('defaultAppDir', () => {
     } finally {
       process.env.HOME = saved;
     }
+  });
+});
+
+describe('readSettingsFile', () => {
+  it.each<[string, (dir: string) => Promise<string>, string]>([
+    [
+      'a file that is no JSON',
+      async (dir) => {
+        await writeFile(join(dir, 'passwd'), 'root:x:0:0:root:/root:/bin/bash\n');
+        return join(dir, 'passwd');
+      },
+      'not valid JSON',
+    ],
+    ['a missing file', async (dir) => join(dir, 'missing.json'), 'cannot be read (ENOENT)'],
+    [
+      'a directory',
+      async (dir) => {
+        await mkdir(join(dir, 'folder'));
+        return join(dir, 'folder');
+      },
+      'cannot be read (EISDIR)',
+    ],
+  ])('names %s and the reason, never its content', async (_name, make, reason) => {
+    await withTempDir('vantorel-settings-', async (dir) => {
+      const file = await make(dir);
+      await expect(readSettingsFile(file)).rejects.toThrow(`settings file ${file}: ${reason}`);
+      const message = await readSettingsFile(file).catch((error: Error) => error.message);
+      expect(message).not.toMatch(/root|bash/);
+    });
   });
 });

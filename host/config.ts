@@ -1,7 +1,9 @@
 // The host-only part of the settings file: values the page never sees.
+import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
-import { isAbsolute, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { isJsonMap } from '../src/models/json_values';
+import { errnoOf } from './file_fault';
 
 export interface HostConfig {
   /** Path of the sing-box executable; when absent the core is looked up on PATH. */
@@ -22,6 +24,27 @@ export interface HostConfig {
 export interface SettingsFile {
   page: Record<string, unknown>;
   host: HostConfig;
+}
+
+/**
+ * Reads and checks the settings file at `file`. A failure names the file and the reason, never a piece of its
+ * content (the file may be any file the user pointed at).
+ */
+export async function readSettingsFile(file: string): Promise<SettingsFile> {
+  const path = resolve(file);
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    throw new TypeError(`settings file ${path}: cannot be read (${errnoOf(error)})`);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    throw new TypeError(`settings file ${path}: not valid JSON`);
+  }
+  return parseSettingsFile(data, dirname(path));
 }
 
 /** Splits and checks a parsed settings file; relative paths are taken from the file's directory. */

@@ -1,7 +1,6 @@
 // The host's command line: starts the bridge server and the ports, opens the app window, and stays the one
 // host of its app directory (later invocations hand their deep link over and exit).
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { defaultSettings, mergeSettings, type Settings } from '../src/platform/settings';
@@ -15,7 +14,7 @@ import {
   appDirs,
   defaultAppDir,
   type HostConfig,
-  parseSettingsFile,
+  readSettingsFile,
   type SettingsFile,
 } from './config';
 import { quitWhenCoreStops } from './core_quit';
@@ -154,11 +153,6 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
   printBanner(running, loaded, dirs);
   if (cli.open) openWindow();
   else console.log(`Open ${running.launchUrl}`);
-}
-
-async function readSettingsFile(file: string) {
-  const path = resolve(file);
-  return parseSettingsFile(JSON.parse(await readFile(path, 'utf8')), dirname(path));
 }
 
 async function makePrivateDirs(dirs: AppDirs): Promise<void> {

@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withTempDir } from '../../host/testing/temp_dir';
-import { connectNodeBridge, type HostProcess, hostPerTest, launchApp, startHost } from './harness';
+import { connectNodeBridge, type HostProcess, hostPerTest, launchApp, ROOT, startHost } from './harness';
 
 const exitOf = (host: HostProcess) =>
   new Promise<number | null>((resolve) => {
@@ -36,6 +39,25 @@ describe('a settings file of the wrong shape', () => {
       await expect(startHost(appDir, { api: { defaultOrigin: 5 } } as never)).rejects.toThrow(
         /host exited with 2:\nvantorel: settings\.api\.defaultOrigin: expected string/,
       );
+    });
+  });
+
+  it('names a file that is no JSON and the reason, never a line of it', async () => {
+    await withTempDir('vantorel-e2e-', async (appDir) => {
+      const passwd = join(appDir, 'passwd');
+      await writeFile(passwd, 'root:x:0:0:root:/root:/bin/bash\n');
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'host/main.ts', '--no-open', `--settings=${passwd}`],
+        {
+          cwd: ROOT,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      for (const stream of [child.stdout, child.stderr]) stream.on('data', (chunk) => (output += chunk));
+      expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(2);
+      expect(output).toBe(`vantorel: settings file ${passwd}: not valid JSON\n`);
     });
   });
 });
