@@ -1,7 +1,6 @@
 // Finding a Chromium and opening the page in it as a phone-sized app window.
 import { spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { findOnPath, isExecutable } from './executables';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -9,26 +8,14 @@ const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   for (const name of CANDIDATES) {
-    for (const dir of (env.PATH ?? '').split(delimiter)) {
-      if (!isAbsolute(dir)) continue;
-      const file = join(dir, name);
-      if (isExecutable(file)) return file;
-    }
+    const file = findOnPath(name, env);
+    if (file) return file;
   }
   return null;
 }
 
 export function hasDisplay(env: NodeJS.ProcessEnv = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Switches shared by the app window and the test browser: no background traffic of the browser's own. */

@@ -12,7 +12,7 @@ import { recordingOpener } from './link_recording';
 import { createLinksPort } from './links';
 import { createNetPort } from './net';
 import { createPrefsPort } from './prefs';
-import { createProxyPort } from './proxy_core';
+import { createProxyPort, endStaleCore } from './proxy_core';
 
 export interface HostPortsContext {
   dirs: AppDirs;
@@ -33,6 +33,7 @@ export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts>
   const caCertsPem = host.caCertFiles
     ? await Promise.all(host.caCertFiles.map((file) => readFile(file, 'utf8')))
     : undefined;
+  await endStaleCore(dirs.appSupport);
   const proxy = createProxyPort({
     coreExecutable: host.coreExecutable ?? 'sing-box',
     supportDir: dirs.appSupport,

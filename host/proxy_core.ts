@@ -8,7 +8,9 @@ import { isJsonMap } from '../src/models/json_values';
 import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
 import { replaceFileAtomically } from './atomic_file';
+import { CorePidFile } from './core_pid_file';
 import { CoreProcess, CoreStartError } from './core_process';
+import { findOnPath, resolveExecutable } from './executables';
 import { portAccepts, waitUntilAccepting } from './port_probe';
 import { ensurePrivateDir } from './private_dir';
 import { SerialQueue } from './serial_queue';
@@ -35,6 +37,7 @@ export type ProxyPort = Port<'proxy'> & {
 };
 
 export const CONFIG_FILE_NAME = 'core-config.json';
+export const PID_FILE_NAME = 'core.pid';
 export const MAX_CONFIG_BYTES = 4 * 1024 * 1024;
 const MAX_LOG_BYTES = 4 * 1024 * 1024;
 
@@ -46,6 +49,28 @@ export function createProxyPort(options: ProxyCoreOptions): ProxyPort {
     isConnected: async () => driver.connected,
     dispose: () => driver.disconnect(),
   };
+}
+
+function corePidFile(supportDir: string): CorePidFile {
+  return new CorePidFile(join(supportDir, PID_FILE_NAME), join(supportDir, CONFIG_FILE_NAME));
+}
+
+/**
+ * Ends a core that an earlier host of this app directory left running (one killed before it could stop it)
+ * and removes its configuration; for the host's start, before anything may start a core.
+ */
+export async function endStaleCore(supportDir: string): Promise<void> {
+  const pid = await corePidFile(supportDir).endStale();
+  if (pid !== null) console.log(`[Host] Ended the proxy core (pid ${pid}) an earlier host left running`);
+}
+
+/**
+ * The command that runs the core: through util-linux's setpriv where it exists, which sets the core's
+ * parent-death signal, so the core ends with the host however the host ends (SIGKILL included).
+ */
+export function coreCommand(core: string, args: string[], env: NodeJS.ProcessEnv): [string, string[]] {
+  const setpriv = process.platform === 'linux' ? findOnPath('setpriv', env) : null;
+  return setpriv ? [setpriv, ['--pdeathsig', 'KILL', '--', core, ...args]] : [core, args];
 }
 
 /** Validates the connect arguments at the edge: a bounded text holding one JSON object. */
@@ -76,10 +101,12 @@ class CoreDriver {
   private lastFinished: Promise<void> = Promise.resolve();
   private startAbort: AbortController | null = null;
   private readonly configPath: string;
+  private readonly pidFile: CorePidFile;
   private readonly httpPort: number;
 
   constructor(private readonly options: ProxyCoreOptions) {
     this.configPath = join(options.supportDir, CONFIG_FILE_NAME);
+    this.pidFile = corePidFile(options.supportDir);
     this.httpPort = options.httpPort ?? 10809;
   }
 
@@ -107,17 +134,23 @@ class CoreDriver {
     if (aborted.aborted) return false;
     if (await portAccepts(this.httpPort))
       throw new PlatformError('port_in_use', `127.0.0.1:${this.httpPort} is already in use`);
+    const env = this.options.env ?? process.env;
+    const executable = resolveExecutable(this.options.coreExecutable, env);
+    if (!executable) {
+      throw new PlatformError(
+        'core_unavailable',
+        `cannot start the core "${this.options.coreExecutable}": no such executable`,
+      );
+    }
     await ensurePrivateDir(this.options.supportDir);
     await replaceFileAtomically(this.configPath, config, 0o600);
     const log = await openLog(this.options.logFile);
-    const core = CoreProcess.start({
-      executable: this.options.coreExecutable,
-      args: ['run', '-c', this.configPath],
-      cwd: this.options.supportDir,
-      ...(this.options.env ? { env: this.options.env } : {}),
-      log,
-    });
-    if (core.pid !== undefined) log.write(`--- core pid ${core.pid}\n`);
+    const [command, args] = coreCommand(executable, ['run', '-c', this.configPath], env);
+    const core = CoreProcess.start({ executable: command, args, cwd: this.options.supportDir, env, log });
+    if (core.pid !== undefined) {
+      log.write(`--- core pid ${core.pid}\n`);
+      await this.pidFile.record(core.pid).catch(() => {});
+    }
     const run: CoreRun = { core, finished: Promise.resolve() };
     run.finished = core.ended.then((end) => this.cleanUp(run, log, end?.message));
     this.run = run;
@@ -159,6 +192,7 @@ class CoreDriver {
     }
     log.end(`--- core ended: ${reason ?? 'clean exit'}\n`);
     await rm(this.configPath, { force: true }).catch(() => {});
+    await this.pidFile.clear().catch(() => {});
   }
 }
 

@@ -16,8 +16,16 @@ describe('stand-in core knobs', () => {
         STANDIN_CORE_EXIT_AFTER_MS: '250',
         STANDIN_CORE_PROXY_STATUS: '502',
         STANDIN_CORE_IGNORE_SIGTERM: 'true',
+        STANDIN_CORE_IGNORE_PARENT_DEATH: '1',
       },
-      { refuse: 'bind: denied', hang: true, exitAfterMs: 250, proxyStatus: 502, ignoreSigterm: true },
+      {
+        refuse: 'bind: denied',
+        hang: true,
+        exitAfterMs: 250,
+        proxyStatus: 502,
+        ignoreSigterm: true,
+        ignoreParentDeath: true,
+      },
     ],
     [
       'values out of range',

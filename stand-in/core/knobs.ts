@@ -14,6 +14,8 @@ export interface CoreKnobs {
   proxyStatus: number | null;
   /** Keep running on SIGTERM (SIGKILL still ends it). */
   ignoreSigterm: boolean;
+  /** Keep running when the parent process is gone, as a real core does. */
+  ignoreParentDeath: boolean;
 }
 
 export const noKnobs: CoreKnobs = {
@@ -22,6 +24,7 @@ export const noKnobs: CoreKnobs = {
   exitAfterMs: null,
   proxyStatus: null,
   ignoreSigterm: false,
+  ignoreParentDeath: false,
 };
 
 export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
@@ -31,6 +34,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
     exitAfterMs: env.STANDIN_CORE_EXIT_AFTER_MS,
     proxyStatus: env.STANDIN_CORE_PROXY_STATUS,
     ignoreSigterm: env.STANDIN_CORE_IGNORE_SIGTERM,
+    ignoreParentDeath: env.STANDIN_CORE_IGNORE_PARENT_DEATH,
   };
   const file = env.STANDIN_CORE_CONTROL ? readControlFile(env.STANDIN_CORE_CONTROL) : {};
   const raw = { ...fromEnv, ...file };
@@ -40,6 +44,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
     exitAfterMs: count(raw.exitAfterMs),
     proxyStatus: status(raw.proxyStatus),
     ignoreSigterm: flag(raw.ignoreSigterm),
+    ignoreParentDeath: flag(raw.ignoreParentDeath),
   };
 }
 

@@ -76,11 +76,14 @@ async function run(doc: Record<string, unknown>, knobs: CoreKnobs): Promise<void
     info(`inbound/${inbound.type}[${inbound.tag}]: tcp server started at ${inbound.host}:${inbound.port}`);
   }
   info('sing-box started (stand-in)');
-  // A test host that was killed outright cannot stop its core: leave with it instead of holding the ports.
+  // A test host that was killed outright cannot stop its core: leave with it instead of holding the ports,
+  // unless a test wants the real core's way.
   const parent = process.ppid;
-  setInterval(() => {
-    if (process.ppid !== parent) stop();
-  }, 500).unref();
+  if (!knobs.ignoreParentDeath) {
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 500).unref();
+  }
   if (knobs.exitAfterMs !== null) {
     setTimeout(() => fatal('stand-in core stopped by its exit knob'), knobs.exitAfterMs);
   }

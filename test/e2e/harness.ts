@@ -150,17 +150,18 @@ export function hostArgs(appDir: string, ...extra: string[]): string[] {
   ];
 }
 
-/** `extra` goes after the options, as a deep link given to `npm start --` does. */
+/** `extra` goes after the options, as a deep link given to `npm start --` does; `env` adds to the host's environment. */
 export async function startHost(
   appDir: string,
   settings: LaunchOptions['settings'],
   extra: string[] = [],
+  env: NodeJS.ProcessEnv = {},
 ): Promise<HostProcess> {
   await writeFile(join(appDir, 'e2e-settings.json'), JSON.stringify(settings ?? {}), { mode: 0o600 });
   const child = spawn(process.execPath, hostArgs(appDir, '--port', '0', ...extra), {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env },
+    env: { ...process.env, ...env },
   });
   const output: string[] = [];
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));

@@ -1,16 +1,21 @@
 // The proxy road from the page's code through the real host to the stand-in core: the page's services run
 // here over a Node bridge (as the page does), the host runs the stand-in core as a real child process.
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { portAccepts } from '../../host/port_probe';
+import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../../host/proxy_core';
 import { listen } from '../../host/testing/loopback';
+import { isRunning, startStrayCore } from '../../host/testing/stray_core';
+import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
 import { AppLifecycleService } from '../../src/services/app_lifecycle_service';
 import { NativeProxyService } from '../../src/services/native_proxy_service';
-import { actAsPage, connectNodeBridge, hostPerTest, ROOT } from './harness';
+import { actAsPage, connectNodeBridge, type HostProcess, hostPerTest, ROOT, startHost } from './harness';
 
 const standInNode = new ServerNode({
   name: '香港 01 stand-in',
@@ -104,5 +109,51 @@ describe('native proxy channel journey', () => {
     bridge.close();
     await expect(run.host.stop('SIGTERM')).resolves.toBe(0);
     expect(await portAccepts(10809)).toBe(false);
+  });
+});
+
+describe('a core that outlives its host', () => {
+  const settings = { host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } };
+  let appDir: string;
+  let host: HostProcess | null = null;
+  let strays: number[] = [];
+  const support = () => join(appDir, 'support');
+
+  beforeEach(async () => {
+    appDir = await makeTempDir('vantorel-e2e-');
+  });
+  afterEach(async () => {
+    await host?.stop('SIGKILL');
+    host = null;
+    for (const pid of strays) if (isRunning(pid)) process.kill(pid, 'SIGKILL');
+    strays = [];
+    await removeDir(appDir);
+  });
+
+  it("is gone within seconds of the host's SIGKILL although it ignores its parent's death", async () => {
+    host = await startHost(appDir, settings, [], { STANDIN_CORE_IGNORE_PARENT_DEATH: '1' });
+    const bridge = await connectNodeBridge(host);
+    await actAsPage(bridge);
+    await expect(NativeProxyService.instance.connect(standInNode)).resolves.toBe(true);
+    const { pid } = JSON.parse(await readFile(join(support(), PID_FILE_NAME), 'utf8')) as { pid: number };
+    strays.push(pid);
+    bridge.close();
+    await host.stop('SIGKILL');
+    await expect.poll(() => isRunning(pid), { timeout: 5000 }).toBe(false);
+    expect(await portAccepts(10809)).toBe(false);
+    // Its configuration, which holds node credentials, goes at the next start.
+    expect(existsSync(join(support(), CONFIG_FILE_NAME))).toBe(true);
+    host = await startHost(appDir, settings);
+    expect(existsSync(join(support(), CONFIG_FILE_NAME))).toBe(false);
+  });
+
+  it('is ended by the next start on the same app directory, which frees 10809', async () => {
+    const pid = await startStrayCore(support(), { socks: 10808, http: 10809 });
+    strays.push(pid);
+    host = await startHost(appDir, settings);
+    expect(isRunning(pid)).toBe(false);
+    expect(await portAccepts(10809)).toBe(false);
+    expect(existsSync(join(support(), CONFIG_FILE_NAME))).toBe(false);
+    expect(host.output).toContain(`[Host] Ended the proxy core (pid ${pid}) an earlier host left running`);
   });
 });

@@ -1,0 +1,64 @@
+// A stand-in core left running as a killed host would leave it: started on its own (not a child that dies
+// with the test), deaf to its parent's death, with its configuration and its record in `supportDir`.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { replaceFileAtomically } from '../atomic_file';
+import { CorePidFile } from '../core_pid_file';
+import { waitUntilAccepting } from '../port_probe';
+import { ensurePrivateDir } from '../private_dir';
+import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../proxy_core';
+
+const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
+
+export function strayCoreRecord(supportDir: string): CorePidFile {
+  return new CorePidFile(join(supportDir, PID_FILE_NAME), join(supportDir, CONFIG_FILE_NAME));
+}
+
+/** Starts the stray core on the two local ports and answers its pid once its HTTP inbound accepts. */
+export async function startStrayCore(
+  supportDir: string,
+  ports: { socks: number; http: number },
+): Promise<number> {
+  await ensurePrivateDir(supportDir);
+  const configPath = join(supportDir, CONFIG_FILE_NAME);
+  const inbound = (type: string, port: number) => ({
+    type,
+    tag: `${type}-in`,
+    listen: '127.0.0.1',
+    listen_port: port,
+  });
+  await replaceFileAtomically(
+    configPath,
+    JSON.stringify({
+      inbounds: [inbound('socks', ports.socks), inbound('http', ports.http)],
+      outbounds: [{ type: 'direct', tag: 'proxy' }],
+    }),
+  );
+  const child = spawn(STAND_IN, ['run', '-c', configPath], {
+    cwd: supportDir,
+    detached: true,
+    stdio: 'ignore',
+    env: { ...process.env, STANDIN_CORE_IGNORE_PARENT_DEATH: '1' },
+  });
+  child.unref();
+  if (child.pid === undefined) throw new Error('the stray core did not start');
+  const listening = await waitUntilAccepting(ports.http, {
+    timeoutMs: 10_000,
+    until: new Promise(() => {}),
+    signal: new AbortController().signal,
+  });
+  if (!listening) throw new Error('the stray core never listened');
+  await strayCoreRecord(supportDir).record(child.pid);
+  return child.pid;
+}
+
+/** Whether `pid` runs (a zombie waiting for its parent counts as ended). */
+export function isRunning(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+  } catch {
+    return false;
+  }
+}
