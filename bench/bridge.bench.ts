@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { DEFAULT_FLOW_LIMITS } from '../host/bridge_connection';
 import { Handlers } from '../host/handlers';
 import { createHttpPort } from '../host/http';
 import { createPrefsPort } from '../host/prefs';
@@ -49,7 +50,7 @@ export default async function bridgeBench(): Promise<void> {
   });
   const bridge = await connectBridge({
     url: `ws://127.0.0.1:${host.port}/bridge`,
-    token: host.token,
+    credential: host.credential,
     createSocket: (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }),
   });
   try {
@@ -61,6 +62,66 @@ export default async function bridgeBench(): Promise<void> {
     bridge.close();
     await host.close();
     target.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  await pausedReaderGrowth();
+}
+
+const FLOOD_CALLS = 1000;
+const FLOOD_ANSWER_BYTES = 512 * 1024;
+const FLOOD_GOAL_MB = 64;
+
+/** A page that sends many calls with large answers and stops reading: how far the host's memory grows. */
+async function pausedReaderGrowth(): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), 'vantorel-bench-'));
+  const answer = 'A'.repeat(FLOOD_ANSWER_BYTES);
+  let started = 0;
+  const host = await startHostServer({
+    port: 0,
+    distDir: dir,
+    handlers: new Handlers({
+      assets: {
+        list: async () => [],
+        read: async () => {
+          started++;
+          return answer;
+        },
+      },
+    }),
+  });
+  const ws = new WebSocket(
+    `ws://127.0.0.1:${host.port}/bridge`,
+    ['vantorel.bridge', `token.${host.credential}`],
+    {
+      origin: host.origin,
+    },
+  );
+  let answers = -1;
+  ws.on('message', () => answers++);
+  try {
+    await new Promise((resolve) => ws.once('open', resolve));
+    const before = process.memoryUsage().rss;
+    ws.pause();
+    for (let id = 0; id < FLOOD_CALLS; id++)
+      ws.send(JSON.stringify({ t: 'call', id, domain: 'assets', method: 'read', args: { name: 'x' } }));
+    let last = -1;
+    while (started !== last) {
+      last = started;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    const grownMb = (process.memoryUsage().rss - before) / 1024 / 1024;
+    const verdict = grownMb < FLOOD_GOAL_MB ? 'within' : 'ABOVE';
+    console.log(
+      `paused reader, ${FLOOD_CALLS} calls of ${FLOOD_ANSWER_BYTES / 1024} KiB answers: the host grew by ` +
+        `${grownMb.toFixed(1)} MB with ${started} calls served (at most ${DEFAULT_FLOW_LIMITS.maxInFlight} in ` +
+        `flight, reading stops past ${DEFAULT_FLOW_LIMITS.sendBufferLimit / 1024 / 1024} MiB unsent; ` +
+        `${verdict} the ${FLOOD_GOAL_MB} MB goal)`,
+    );
+    ws.resume();
+    while (answers < FLOOD_CALLS) await new Promise((resolve) => setTimeout(resolve, 50));
+  } finally {
+    ws.terminate();
+    await host.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

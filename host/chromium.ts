@@ -37,12 +37,23 @@ export function appWindowArgs(url: string, profileDir: string, asRoot: boolean):
   ];
 }
 
-/** Starts the window detached: closing it never stops the host, and the host outliving it is fine. */
-export function openAppWindow(executable: string, url: string, profileDir: string): void {
+/**
+ * Starts the window detached: closing it never stops the host, and the host outliving it is fine. `failed`
+ * runs when the browser could not be started at all.
+ */
+export function openAppWindow(
+  executable: string,
+  url: string,
+  profileDir: string,
+  failed: () => void = () => {},
+): void {
   const child = spawn(executable, appWindowArgs(url, profileDir, process.getuid?.() === 0), {
     detached: true,
     stdio: 'ignore',
   });
-  child.on('error', (error) => console.log(`[Host] Could not start ${executable}: ${error.message}`));
+  child.on('error', (error) => {
+    console.log(`[Host] Could not start ${executable}: ${error.message}`);
+    failed();
+  });
   child.unref();
 }

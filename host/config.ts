@@ -103,6 +103,8 @@ export interface AppDirs {
   appSupport: string;
   documents: string;
   profile: string;
+  /** Launch files of app windows on their way (see launch_file.ts). */
+  launch: string;
   socket: string;
 }
 
@@ -112,6 +114,7 @@ export function appDirs(root: string): AppDirs {
     appSupport: join(root, 'support'),
     documents: join(root, 'documents'),
     profile: join(root, 'chromium-profile'),
+    launch: join(root, 'launch'),
     socket: join(root, 'host.sock'),
   };
 }

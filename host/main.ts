@@ -7,7 +7,7 @@ import { defaultSettings, mergeSettings, type Settings } from '../src/platform/s
 import { CHAT_TEST_CA_FILE } from '../stand-in/service/chat_server';
 import { startStandInService } from '../stand-in/service/server';
 import { createAppPort, DeepLinkSource } from './app_port';
-import { findChromium, hasDisplay, openAppWindow } from './chromium';
+import { AppWindows } from './app_window';
 import { type CliOptions, parseCliArgs } from './cli_args';
 import {
   type AppDirs,
@@ -18,8 +18,10 @@ import {
   type SettingsFile,
 } from './config';
 import { quitWhenCoreStops } from './core_quit';
+import { errnoOf } from './file_fault';
 import { Handlers } from './handlers';
 import { createHostPorts } from './host_ports';
+import { removeLaunchFiles } from './launch_file';
 import { ensurePrivateDir } from './private_dir';
 import { type HostServer, startHostServer } from './server';
 import { claimInstance, type Handover, type InstanceListener, isAcceptableDeepLink } from './single_instance';
@@ -85,6 +87,8 @@ interface ServeContext {
 }
 
 async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHandover }: ServeContext) {
+  // Only now is this the app directory's one host: the files of one before it can go.
+  await removeLaunchFiles(dirs.launch);
   const loaded: Loaded = fileSettings
     ? { ...fileSettings, standIn: null }
     : {
@@ -114,6 +118,7 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
     exiting = true;
     await ports.dispose();
     await server?.close();
+    await removeLaunchFiles(dirs.launch);
     await claim.listener.close();
     await loaded.standIn?.close();
     process.exit(code);
@@ -126,18 +131,22 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
   server = await startHostServer({ port: cli.port, distDir: resolve(ROOT, 'dist'), handlers });
   const running = server;
 
-  const openWindow = () => {
-    const chromium = findChromium(env);
-    if (chromium && hasDisplay(env)) openAppWindow(chromium, running.launchUrl, dirs.profile);
-    else console.log(`No Chromium or display found: open ${running.launchUrl} in a browser.`);
-  };
+  const windows = new AppWindows(running, dirs, env);
+  const openWindow = () =>
+    windows.open().catch((error: unknown) => {
+      console.log(`[Host] Could not open the app window: ${errnoOf(error)}`);
+      return 'failed';
+    });
   setOnHandover(({ link: handed }) => {
     if (running.attachedCount() > 0) {
       if (handed) running.emit('deepLink', handed);
       return;
     }
+    // A window on its way reads the newest link when its page starts.
     if (handed) deepLinks.replace(handed);
-    openWindow();
+    void openWindow().then((outcome) => {
+      if (outcome === 'already-opening') console.log('[Host] The app window is opening: the link goes to it');
+    });
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -151,12 +160,13 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
   }
 
   printBanner(running, loaded, dirs);
-  if (cli.open) openWindow();
-  else console.log(`Open ${running.launchUrl}`);
+  if (cli.open) await openWindow();
+  else console.log(`Open ${windows.printedAddress()}`);
 }
 
 async function makePrivateDirs(dirs: AppDirs): Promise<void> {
-  for (const dir of [dirs.root, dirs.appSupport, dirs.documents, dirs.profile]) await ensurePrivateDir(dir);
+  for (const dir of [dirs.root, dirs.appSupport, dirs.documents, dirs.profile, dirs.launch])
+    await ensurePrivateDir(dir);
 }
 
 function versionName(): string {

@@ -89,7 +89,7 @@ describe('serving the page', () => {
 });
 
 function openSocket(options: { origin?: string; protocols?: string[]; path?: string; hostHeader?: string }) {
-  const protocols = options.protocols ?? ['vantorel.bridge', `token.${host.token}`];
+  const protocols = options.protocols ?? ['vantorel.bridge', `token.${host.credential}`];
   const ws = new WebSocket(`ws://127.0.0.1:${host.port}${options.path ?? '/bridge'}`, protocols, {
     ...(options.origin === undefined ? {} : { origin: options.origin }),
     ...(options.hostHeader ? { headers: { host: options.hostHeader } } : {}),
@@ -104,24 +104,60 @@ function openSocket(options: { origin?: string; protocols?: string[]; path?: str
 describe('the bridge upgrade', () => {
   const origin = () => `http://127.0.0.1:${host.port}`;
 
-  it('opens for the own origin with the token and says hello', async () => {
+  it('opens for the own origin with the credential and says hello', async () => {
     const result = await openSocket({ origin: origin() });
     expect(result).toMatchObject({ opened: true, first: '{"t":"hello","version":1}' });
     if ('ws' in result) result.ws.close();
+  });
+
+  const ticketOf = (url: string) => new URL(url).hash.replace('#ticket=', '');
+
+  it('opens once for a launch ticket, telling that socket the credential; the ticket is worthless after', async () => {
+    const url = host.launchUrl({ ttlMs: 5000 });
+    expect(url).toMatch(new RegExp(`^${origin()}/#ticket=[\\w-]{43}$`));
+    expect(url).not.toContain(host.credential);
+    const protocols = ['vantorel.bridge', `ticket.${ticketOf(url)}`];
+    // Refused for another origin before the ticket is looked at: it stays good for the page.
+    expect(await openSocket({ origin: 'http://evil.example', protocols })).toEqual({ status: 403 });
+    const first = await openSocket({ origin: origin(), protocols });
+    expect(first).toMatchObject({ opened: true });
+    if ('ws' in first) {
+      expect(JSON.parse(first.first)).toEqual({ t: 'hello', version: 1, credential: host.credential });
+      first.ws.close();
+    }
+    expect(await openSocket({ origin: origin(), protocols })).toEqual({ status: 401 });
+  });
+
+  it('refuses an expired ticket and reports it settled', async () => {
+    let settled = 0;
+    const url = host.launchUrl({ ttlMs: 50, settled: () => settled++ });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).toBe(1);
+    const protocols = ['vantorel.bridge', `ticket.${ticketOf(url)}`];
+    expect(await openSocket({ origin: origin(), protocols })).toEqual({ status: 401 });
   });
 
   it.each([
     ['another origin', () => ({ origin: 'http://evil.example' }), 403],
     ['no origin', () => ({}), 403],
     ['localhost as origin', () => ({ origin: `http://localhost:${host.port}` }), 403],
-    ['no token', () => ({ origin: origin(), protocols: ['vantorel.bridge'] }), 401],
-    ['a wrong token', () => ({ origin: origin(), protocols: ['vantorel.bridge', 'token.AAAA'] }), 401],
+    ['no credential', () => ({ origin: origin(), protocols: ['vantorel.bridge'] }), 401],
+    ['a wrong credential', () => ({ origin: origin(), protocols: ['vantorel.bridge', 'token.AAAA'] }), 401],
+    ['an unknown ticket', () => ({ origin: origin(), protocols: ['vantorel.bridge', 'ticket.AAAA'] }), 401],
     [
-      'a token of the right length but wrong',
-      () => ({ origin: origin(), protocols: ['vantorel.bridge', `token.${'A'.repeat(host.token.length)}`] }),
+      'the credential offered as a ticket',
+      () => ({ origin: origin(), protocols: ['vantorel.bridge', `ticket.${host.credential}`] }),
       401,
     ],
-    ['no bridge subprotocol', () => ({ origin: origin(), protocols: [`token.${host.token}`] }), 400],
+    [
+      'a credential of the right length but wrong',
+      () => ({
+        origin: origin(),
+        protocols: ['vantorel.bridge', `token.${'A'.repeat(host.credential.length)}`],
+      }),
+      401,
+    ],
+    ['no bridge subprotocol', () => ({ origin: origin(), protocols: [`token.${host.credential}`] }), 400],
     ['another path', () => ({ origin: origin(), path: '/other' }), 404],
     ['another Host header', () => ({ origin: origin(), hostHeader: 'evil.example' }), 421],
   ])('refuses %s', async (_label, options, status) => {
@@ -138,7 +174,7 @@ describe('frames over a real socket', () => {
     const origin = `http://127.0.0.1:${host.port}`;
     bridge = await connectBridge({
       url: `ws://127.0.0.1:${host.port}/bridge`,
-      token: host.token,
+      credential: host.credential,
       createSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
     });
     const opened = await openSocket({ origin });
@@ -211,7 +247,7 @@ describe('a closing host', () => {
     const origin = slow.origin;
     const bridge = await connectBridge({
       url: `ws://127.0.0.1:${slow.port}/bridge`,
-      token: slow.token,
+      credential: slow.credential,
       createSocket: (url, protocols) => new WebSocket(url, protocols, { origin }),
     });
     const pending = bridge.ports.deepLinks.initial({}).catch((e: unknown) => e);
@@ -230,7 +266,7 @@ describe('a closing host', () => {
     await expect(
       connectBridge({
         url: `ws://127.0.0.1:${port}/bridge`,
-        token: 't',
+        credential: 't'.repeat(43),
         createSocket: (u, p) => new WebSocket(u, p),
       }),
     ).rejects.toMatchObject({ kind: 'transport', message: 'host speaks protocol 99, page 1' });

@@ -3,43 +3,54 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import { type WebSocket, WebSocketServer } from 'ws';
 import {
   BRIDGE_PATH,
   BRIDGE_SUBPROTOCOL,
   type BridgeEvents,
   type HostFrame,
   PROTOCOL_VERSION,
+  TICKET_SUBPROTOCOL_PREFIX,
   TOKEN_SUBPROTOCOL_PREFIX,
 } from '../src/platform/protocol';
-import { type Handlers, parseClientFrame, transportError } from './handlers';
+import { send, serveConnection } from './bridge_connection';
+import type { Handlers } from './handlers';
 import { startListening } from './start_listening';
 import { lookupStatic, sendStatic } from './static_files';
+import { TicketStore } from './ticket_store';
 
 export const MAX_FRAME_BYTES = 32 * 1024 * 1024;
+/** A ticket for a window the host opens itself; it is used within seconds. */
+export const WINDOW_TICKET_TTL_MS = 60_000;
+/** A ticket printed for the user to open by hand. */
+export const PRINTED_TICKET_TTL_MS = 10 * 60_000;
 
 export interface HostServerOptions {
   /** 0 picks a free port. */
   port: number;
   distDir: string;
   handlers: Handlers;
-  /** Defaults to 32 random bytes, base64url. */
-  token?: string;
+}
+
+export interface LaunchOptions {
+  ttlMs: number;
+  /** Runs once when the ticket is used or expires. */
+  settled?: () => void;
 }
 
 export interface HostServer {
   readonly origin: string;
   readonly port: number;
-  readonly token: string;
-  /** The page's address with the token in the fragment (never in the query, which ends up in logs). */
-  readonly launchUrl: string;
+  /**
+   * The bridge's session credential for this launch (32 random bytes). It is never printed nor put on a
+   * command line: a page gets it by presenting a launch ticket.
+   */
+  readonly credential: string;
+  /** The page's address with a new one-time launch ticket in the fragment (never in the query). */
+  launchUrl(options: LaunchOptions): string;
   attachedCount(): number;
   emit<E extends keyof BridgeEvents>(name: E, payload: BridgeEvents[E]): void;
   close(): Promise<void>;
-}
-
-export function newLaunchToken(): string {
-  return randomBytes(32).toString('base64url');
 }
 
 export function contentSecurityPolicy(port: number): string {
@@ -56,7 +67,11 @@ export function contentSecurityPolicy(port: number): string {
 }
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const token = options.token ?? newLaunchToken();
+  const credential = randomBytes(32).toString('base64url');
+  const launches = new TicketStore<() => void>({
+    ttlMs: WINDOW_TICKET_TTL_MS,
+    onExpire: (settled) => settled(),
+  });
   const http = createServer();
   await startListening(http, { port: options.port, host: '127.0.0.1' });
   const port = (http.address() as AddressInfo).port;
@@ -76,26 +91,33 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   http.on('upgrade', (req, socket, head) => {
     // A peer resetting mid-handshake must not take the host down.
     socket.on('error', () => socket.destroy());
-    const refusal = upgradeRefusal(req, { host, origin, token });
+    const refusal = upgradeRefusal(req, { host, origin });
     if (refusal) return refuseUpgrade(socket, refusal);
+    const grant = authorise(offeredProtocols(req), credential, launches);
+    if (!grant) return refuseUpgrade(socket, '401 Unauthorized');
     wss.handleUpgrade(req, socket, head, (ws) => {
       sockets.add(ws);
       ws.on('close', () => sockets.delete(ws));
-      attach(ws, options.handlers);
+      serveConnection(ws, options.handlers, {
+        t: 'hello',
+        version: PROTOCOL_VERSION,
+        ...(grant === 'ticket' ? { credential } : {}),
+      });
     });
   });
 
   return {
     origin,
     port,
-    token,
-    launchUrl: `${origin}/#token=${token}`,
+    credential,
+    launchUrl: ({ ttlMs, settled = () => {} }) => `${origin}/#ticket=${launches.mint(settled, ttlMs)}`,
     attachedCount: () => sockets.size,
     emit(name, payload) {
       const frame: HostFrame = { t: 'event', name, payload };
       for (const ws of sockets) send(ws, frame);
     },
     async close() {
+      launches.clear();
       // A clean close lets a last answer (such as that of `app.exit`) reach the page first.
       await Promise.all([...sockets].map(closeGracefully));
       wss.close();
@@ -140,21 +162,38 @@ async function servePage(
   }
 }
 
-/** Why an upgrade is refused, or null: only the host's own page with this launch's token may attach. */
+/** Why an upgrade is refused before its credentials are looked at, or null: only the host's own page. */
 export function upgradeRefusal(
   req: IncomingMessage,
-  expected: { host: string; origin: string; token: string },
+  expected: { host: string; origin: string },
 ): string | null {
   if (req.headers.host !== expected.host) return '421 Misdirected Request';
   if (req.url !== BRIDGE_PATH) return '404 Not Found';
   if (req.headers.origin !== expected.origin) return '403 Forbidden';
-  const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
-  if (!offered.includes(BRIDGE_SUBPROTOCOL)) return '400 Bad Request';
-  const presented = offered.find((p) => p.startsWith(TOKEN_SUBPROTOCOL_PREFIX));
-  if (!presented || !sameSecret(presented.slice(TOKEN_SUBPROTOCOL_PREFIX.length), expected.token)) {
-    return '401 Unauthorized';
-  }
+  if (!offeredProtocols(req).includes(BRIDGE_SUBPROTOCOL)) return '400 Bad Request';
   return null;
+}
+
+function offeredProtocols(req: IncomingMessage): string[] {
+  return (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+}
+
+/**
+ * What lets this socket in: the session credential, or a launch ticket, which is used up by it (and whose
+ * socket is then told the credential). Null when neither is offered or valid.
+ */
+function authorise(
+  offered: string[],
+  credential: string,
+  launches: TicketStore<() => void>,
+): 'credential' | 'ticket' | null {
+  const token = offered.find((p) => p.startsWith(TOKEN_SUBPROTOCOL_PREFIX));
+  if (token && sameSecret(token.slice(TOKEN_SUBPROTOCOL_PREFIX.length), credential)) return 'credential';
+  const ticket = offered.find((p) => p.startsWith(TICKET_SUBPROTOCOL_PREFIX));
+  const settled = ticket ? launches.redeem(ticket.slice(TICKET_SUBPROTOCOL_PREFIX.length)) : undefined;
+  if (!settled) return null;
+  settled();
+  return 'ticket';
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -165,35 +204,4 @@ function sameSecret(given: string, expected: string): boolean {
 
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-}
-
-function attach(ws: WebSocket, handlers: Handlers): void {
-  ws.on('error', () => ws.terminate());
-  ws.send(JSON.stringify({ t: 'hello', version: PROTOCOL_VERSION } satisfies HostFrame));
-  ws.on('message', (data: RawData, isBinary: boolean) => {
-    if (isBinary) return;
-    const parsed = parseClientFrame(rawText(data));
-    if (!parsed.ok) {
-      if (parsed.id !== null) send(ws, transportError(parsed.id, parsed.reason));
-      return;
-    }
-    void handlers.dispatch(parsed.frame).then((answer) => send(ws, answer));
-  });
-}
-
-function send(ws: WebSocket, frame: HostFrame): void {
-  if (ws.readyState !== ws.OPEN) return;
-  let text: string;
-  try {
-    text = JSON.stringify(frame);
-  } catch {
-    if (frame.t !== 'result') return;
-    text = JSON.stringify(transportError(frame.id, 'answer could not be encoded'));
-  }
-  ws.send(text);
-}
-
-function rawText(data: RawData): string {
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
 }

@@ -1,28 +1,34 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type BridgeSocket, connectBridge, takeLaunchToken } from './bridge';
+import { type BridgeAuth, type BridgeSocket, connectBridge, keepCredential, takeLaunchAuth } from './bridge';
 
-describe('takeLaunchToken', () => {
+const CREDENTIAL = 'c'.repeat(43);
+const TICKET = 'abc_DEF-123-ticket';
+
+describe('takeLaunchAuth', () => {
   beforeEach(() => {
     sessionStorage.clear();
     history.replaceState(null, '', '/');
   });
 
-  it('takes the token from the fragment, clears the address bar and keeps it for a reload', () => {
-    history.replaceState(null, '', '/?page=gallery#token=abc_DEF-123');
-    expect(takeLaunchToken()).toBe('abc_DEF-123');
+  it('takes the ticket from the fragment once and clears the address bar; a reload uses the kept credential', () => {
+    history.replaceState(null, '', `/?page=gallery#ticket=${TICKET}`);
+    expect(takeLaunchAuth()).toEqual({ ticket: TICKET });
     expect(location.href).toBe(`${location.origin}/?page=gallery`);
-    expect(takeLaunchToken()).toBe('abc_DEF-123');
+    expect(takeLaunchAuth()).toBeNull();
+    keepCredential({ credential: CREDENTIAL });
+    expect(takeLaunchAuth()).toEqual({ credential: CREDENTIAL });
   });
 
   it.each([
     ['no fragment', '/'],
-    ['a fragment without a token', '/#other=1'],
-    ['a token with foreign characters', '/#token=<script>'],
-    ['a token with a foreign tail', '/#token=abc<script>'],
+    ['a fragment without a ticket', '/#other=1'],
+    ['a ticket with foreign characters', '/#ticket=<script>abcdefghijklmnop'],
+    ['a ticket with a foreign tail', `/#ticket=${TICKET}<script>`],
+    ['a token in the old form', `/#token=${CREDENTIAL}`],
   ])('answers null for %s', (_label, url) => {
     history.replaceState(null, '', url);
-    expect(takeLaunchToken()).toBeNull();
+    expect(takeLaunchAuth()).toBeNull();
     expect(location.hash).toBe('');
   });
 });
@@ -50,29 +56,46 @@ class ScriptedSocket implements BridgeSocket {
 
 async function connected() {
   const socket = new ScriptedSocket();
-  const pending = connectBridge({ url: 'ws://127.0.0.1:1/bridge', token: 't', createSocket: () => socket });
+  const pending = connectBridge({
+    url: 'ws://127.0.0.1:1/bridge',
+    credential: CREDENTIAL,
+    createSocket: () => socket,
+  });
   socket.hostSends({ t: 'hello', version: 1 });
   return { socket, bridge: await pending };
 }
 
 describe('the bridge client', () => {
-  it('offers the token as a subprotocol, never in the URL', async () => {
+  it.each<[string, BridgeAuth, unknown, string | null]>([
+    ['the kept credential', { credential: CREDENTIAL }, { t: 'hello', version: 1 }, CREDENTIAL],
+    [
+      'a launch ticket, trading it for the credential',
+      { ticket: TICKET },
+      { t: 'hello', version: 1, credential: CREDENTIAL },
+      CREDENTIAL,
+    ],
+    [
+      'a launch ticket the host gives no credential for',
+      { ticket: TICKET },
+      { t: 'hello', version: 1 },
+      null,
+    ],
+  ])('offers %s as a subprotocol, never in the URL', async (_name, auth, hello, credential) => {
     let offered: { url: string; protocols: string[] } | null = null;
     const socket = new ScriptedSocket();
     const pending = connectBridge({
       url: 'ws://127.0.0.1:1/bridge',
-      token: 'secret-token',
+      ...auth,
       createSocket: (url, protocols) => {
         offered = { url, protocols };
         return socket;
       },
     });
-    socket.hostSends({ t: 'hello', version: 1 });
-    await pending;
-    expect(offered).toEqual({
-      url: 'ws://127.0.0.1:1/bridge',
-      protocols: ['vantorel.bridge', 'token.secret-token'],
-    });
+    socket.hostSends(hello);
+    const offer = 'ticket' in auth ? `ticket.${auth.ticket}` : `token.${auth.credential}`;
+    expect(offered).toEqual({ url: 'ws://127.0.0.1:1/bridge', protocols: ['vantorel.bridge', offer] });
+    if (credential === null) await expect(pending).rejects.toMatchObject({ kind: 'transport' });
+    else expect((await pending).credential).toBe(credential);
   });
 
   it('is not mistaken for a promise when a port is awaited', async () => {
@@ -132,7 +155,11 @@ describe('the bridge client', () => {
 
   it('fails to connect when the host refuses the socket', async () => {
     const socket = new ScriptedSocket();
-    const pending = connectBridge({ url: 'ws://127.0.0.1:1/bridge', token: 't', createSocket: () => socket });
+    const pending = connectBridge({
+      url: 'ws://127.0.0.1:1/bridge',
+      ticket: TICKET,
+      createSocket: () => socket,
+    });
     socket.close();
     await expect(pending).rejects.toMatchObject({ kind: 'transport', code: 'closed' });
   });

@@ -9,6 +9,7 @@ import {
   type HostFrame,
   type Ports,
   PROTOCOL_VERSION,
+  TICKET_SUBPROTOCOL_PREFIX,
   TOKEN_SUBPROTOCOL_PREFIX,
   type WireError,
 } from './protocol';
@@ -25,16 +26,20 @@ export interface BridgeSocket {
 }
 export type SocketFactory = (url: string, protocols: string[]) => BridgeSocket;
 
-export interface BridgeOptions {
+/** What opens the bridge: the one-time launch ticket of the page's address, or the credential it was traded for. */
+export type BridgeAuth = { ticket: string } | { credential: string };
+
+export type BridgeOptions = BridgeAuth & {
   /** ws:// address of the host's bridge; by default the page's own origin. */
   url?: string;
-  token: string;
   createSocket?: SocketFactory;
-}
+};
 
 export interface Bridge {
   ports: Ports;
   events: EventHub;
+  /** The session credential: the one presented, or the one the host traded a launch ticket for. */
+  credential: string;
   /** Subscribes to the end of the connection; pending and later calls fail with kind 'transport'. */
   onClose(listener: () => void): () => void;
   close(): void;
@@ -46,9 +51,13 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: PlatformErro
 export function connectBridge(options: BridgeOptions): Promise<Bridge> {
   const url = options.url ?? defaultBridgeUrl();
   const createSocket = options.createSocket ?? ((u, p) => new WebSocket(u, p));
-  const socket = createSocket(url, [BRIDGE_SUBPROTOCOL, `${TOKEN_SUBPROTOCOL_PREFIX}${options.token}`]);
+  const offer =
+    'ticket' in options
+      ? `${TICKET_SUBPROTOCOL_PREFIX}${options.ticket}`
+      : `${TOKEN_SUBPROTOCOL_PREFIX}${options.credential}`;
+  const socket = createSocket(url, [BRIDGE_SUBPROTOCOL, offer]);
   return new Promise((resolve, reject) => {
-    const client = new BridgeClient(socket);
+    const client = new BridgeClient(socket, 'credential' in options ? options.credential : null);
     client.ready.then(() => resolve(client.bridge), reject);
   });
 }
@@ -57,20 +66,25 @@ export function defaultBridgeUrl(): string {
   return `ws://${location.host}${BRIDGE_PATH}`;
 }
 
-const TOKEN_STORAGE_KEY = 'vantorel.launchToken';
+export const CREDENTIAL_STORAGE_KEY = 'vantorel.bridgeCredential';
+const CREDENTIAL_FORM = /^[A-Za-z0-9_-]{16,128}$/;
 
 /**
- * Reads `#token=…` from the address and removes it from the address bar at once. The token is kept in this
- * tab's session storage (same origin only) so that a reload can attach again.
+ * What this page opens the bridge with: the launch ticket of `#ticket=…` in its address, which is removed from
+ * the address bar at once, else the credential this tab kept (session storage, same origin only) from an
+ * earlier load. Null when there is neither.
  */
-export function takeLaunchToken(): string | null {
-  const match = /(?:^#|&)token=([A-Za-z0-9_-]+)(?:&|$)/.exec(location.hash);
+export function takeLaunchAuth(): BridgeAuth | null {
+  const match = /(?:^#|&)ticket=([A-Za-z0-9_-]{16,128})(?:&|$)/.exec(location.hash);
   if (location.hash) history.replaceState(history.state, '', `${location.pathname}${location.search}`);
-  if (match?.[1]) {
-    sessionStorage.setItem(TOKEN_STORAGE_KEY, match[1]);
-    return match[1];
-  }
-  return sessionStorage.getItem(TOKEN_STORAGE_KEY);
+  if (match?.[1]) return { ticket: match[1] };
+  const kept = sessionStorage.getItem(CREDENTIAL_STORAGE_KEY);
+  return kept !== null && CREDENTIAL_FORM.test(kept) ? { credential: kept } : null;
+}
+
+/** Keeps the bridge's credential for a reload or a reconnect of this tab. */
+export function keepCredential(bridge: Pick<Bridge, 'credential'>): void {
+  sessionStorage.setItem(CREDENTIAL_STORAGE_KEY, bridge.credential);
 }
 
 class BridgeClient {
@@ -82,7 +96,10 @@ class BridgeClient {
   readonly ready: Promise<void>;
   readonly bridge: Bridge;
 
-  constructor(private readonly socket: BridgeSocket) {
+  constructor(
+    private readonly socket: BridgeSocket,
+    private credential: string | null,
+  ) {
     let settle: { resolve: () => void; reject: (e: PlatformError) => void } | null = null;
     this.ready = new Promise((resolve, reject) => {
       settle = { resolve, reject };
@@ -91,11 +108,14 @@ class BridgeClient {
     socket.addEventListener('message', (event) => {
       const frame = parseHostFrame(event.data);
       if (frame?.t === 'hello') {
-        if (frame.version === PROTOCOL_VERSION) settle?.resolve();
-        else {
+        this.credential ??= frame.credential ?? null;
+        if (frame.version !== PROTOCOL_VERSION) {
           failReady(`host speaks protocol ${frame.version}, page ${PROTOCOL_VERSION}`);
           socket.close();
-        }
+        } else if (this.credential === null) {
+          failReady('the host gave no credential for the launch ticket');
+          socket.close();
+        } else settle?.resolve();
         settle = null;
       } else if (frame) this.receive(frame);
     });
@@ -105,9 +125,13 @@ class BridgeClient {
       this.shutDown();
     });
     socket.addEventListener('error', () => undefined);
+    const client = this;
     this.bridge = {
       ports: this.makePorts(),
       events: this.events,
+      get credential() {
+        return client.credential ?? '';
+      },
       onClose: (listener) => {
         this.closeListeners.add(listener);
         return () => this.closeListeners.delete(listener);
@@ -203,7 +227,12 @@ function parseHostFrame(data: unknown): HostFrame | null {
   }
   if (frame === null || typeof frame !== 'object') return null;
   const f = frame as Record<string, unknown>;
-  if (f.t === 'hello') return typeof f.version === 'number' ? { t: 'hello', version: f.version } : null;
+  if (f.t === 'hello') {
+    if (typeof f.version !== 'number') return null;
+    return typeof f.credential === 'string'
+      ? { t: 'hello', version: f.version, credential: f.credential }
+      : { t: 'hello', version: f.version };
+  }
   if (f.t === 'event') {
     return typeof f.name === 'string'
       ? { t: 'event', name: f.name as keyof BridgeEvents, payload: f.payload }

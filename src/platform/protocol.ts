@@ -3,10 +3,15 @@
 
 export const PROTOCOL_VERSION = 1;
 
-/** The bridge's WebSocket path and subprotocols: the page offers both, the second carrying the launch token. */
+/**
+ * The bridge's WebSocket path and subprotocols: the page offers the bridge's own and one that authorises it,
+ * either the one-time launch ticket its address brought (`ticket.`) or the session credential a ticket was
+ * exchanged for (`token.`), which a reload or a reconnect presents.
+ */
 export const BRIDGE_PATH = '/bridge';
 export const BRIDGE_SUBPROTOCOL = 'vantorel.bridge';
 export const TOKEN_SUBPROTOCOL_PREFIX = 'token.';
+export const TICKET_SUBPROTOCOL_PREFIX = 'ticket.';
 
 /** Bytes travel as base64 text inside JSON frames. */
 export type Base64 = string;
@@ -172,7 +177,8 @@ export interface WireError {
 
 export type ClientFrame = { t: 'call'; id: number; domain: string; method: string; args: unknown };
 export type HostFrame =
-  | { t: 'hello'; version: number }
+  /** `credential` only on a connection a launch ticket opened: the page keeps it for reloads. */
+  | { t: 'hello'; version: number; credential?: string }
   | { t: 'result'; id: number; ok: true; value: unknown }
   | { t: 'result'; id: number; ok: false; error: WireError }
   | { t: 'event'; name: keyof BridgeEvents; payload: unknown };

@@ -8,22 +8,29 @@
  *
  * `launchApp` writes `settings` to a settings file (page settings at the top level, host-only values under
  * `host`), starts `host/main.ts --no-open --port 0` (tsx as loader) on a temporary app directory (or `appDir`, which is
- * kept on close: pass it again to relaunch on the same data), seeds `prefs` through the real bridge, and opens
- * the page with its launch token in a 390 × 844 viewport. Journeys that need the backend start the stand-in
- * service themselves (`startStandInService()`) and pass its `settings()`. `page.goto(app.url)` reloads the
- * page as the launcher would. The page must be built first (`npm run build`; `npm test` does it).
+ * kept on close: pass it again to relaunch on the same data), trades the one-time address the host prints for
+ * the bridge's credential, seeds `prefs` through the real bridge, and opens the page in a 390 × 844 viewport
+ * whose tab holds that credential, as a page that has already used its launch ticket does (the ticket road
+ * itself has its own journey). Journeys that need the backend start the stand-in service themselves
+ * (`startStandInService()`) and pass its `settings()`. `page.goto(app.url)` loads the page again. The page must
+ * be built first (`npm run build`; `npm test` does it).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
 import { findChromium, QUIET_BROWSER_ARGS } from '../../host/chromium';
 import type { HostConfig } from '../../host/config';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
-import { type Bridge, connectBridge } from '../../src/platform/bridge';
+import {
+  type Bridge,
+  type BridgeAuth,
+  CREDENTIAL_STORAGE_KEY,
+  connectBridge,
+} from '../../src/platform/bridge';
 import { setPlatform } from '../../src/platform/platform';
 import { Preferences } from '../../src/platform/preferences';
 import type { PrefSnapshot } from '../../src/platform/protocol';
@@ -44,10 +51,13 @@ export interface LaunchOptions {
 }
 
 export interface HostProcess {
-  /** The page's address with the launch token in the fragment. */
+  /** The page's address (no secret in it). */
   url: string;
   origin: string;
-  token: string;
+  /** The one-time address the host printed; already used unless `keepTicket` was asked for. */
+  launchUrl: string;
+  /** The bridge's credential; empty when the printed ticket was kept unused. */
+  credential: string;
   /** Everything the host printed so far. */
   output: string[];
   child: ChildProcess;
@@ -75,7 +85,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   let opened: { browser: Browser; page: Page };
   try {
     if (options.prefs) await seedPrefs(host, options.prefs);
-    opened = await openPage(options.page ? withDevPage(host.url, options.page) : host.url);
+    opened = await openPage(host, options.page ? withDevPage(host.url, options.page) : host.url);
   } catch (error) {
     await host.stop();
     await removeOwnDir();
@@ -103,17 +113,29 @@ export function withDevPage(url: string, page: string): string {
   return parsed.href;
 }
 
-async function openPage(url: string): Promise<{ browser: Browser; page: Page }> {
+async function openPage(host: HostProcess, url: string): Promise<{ browser: Browser; page: Page }> {
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+    const page = await (await newAppContext(browser, host)).newPage();
     await page.goto(url);
     return { browser, page };
   } catch (error) {
     await browser.close();
     throw error;
   }
+}
+
+/** A phone-sized browser context whose tabs hold the host's bridge credential, as a page that used its ticket. */
+export async function newAppContext(
+  browser: Browser,
+  host: Pick<HostProcess, 'credential'>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(({ key, credential }) => sessionStorage.setItem(key, credential), {
+    key: CREDENTIAL_STORAGE_KEY,
+    credential: host.credential,
+  });
+  return context;
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -150,12 +172,19 @@ export function hostArgs(appDir: string, ...extra: string[]): string[] {
   ];
 }
 
-/** `extra` goes after the options, as a deep link given to `npm start --` does; `env` adds to the host's environment. */
+export interface StartOptions {
+  /** Added to the host's environment. */
+  env?: NodeJS.ProcessEnv;
+  /** Leaves the printed launch ticket unused (the credential stays empty). */
+  keepTicket?: boolean;
+}
+
+/** `extra` goes after the options, as a deep link given to `npm start --` does. */
 export async function startHost(
   appDir: string,
   settings: LaunchOptions['settings'],
   extra: string[] = [],
-  env: NodeJS.ProcessEnv = {},
+  { env = {}, keepTicket = false }: StartOptions = {},
 ): Promise<HostProcess> {
   await writeFile(join(appDir, 'e2e-settings.json'), JSON.stringify(settings ?? {}), { mode: 0o600 });
   const child = spawn(process.execPath, hostArgs(appDir, '--port', '0', ...extra), {
@@ -173,7 +202,7 @@ export async function startHost(
     const collect = (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) {
         output.push(line);
-        const found = /^Open (http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)$/.exec(line);
+        const found = /^Open (http:\/\/127\.0\.0\.1:\d+\/#ticket=[\w-]+)$/.exec(line);
         if (found?.[1]) {
           clearTimeout(timer);
           done(found[1]);
@@ -184,11 +213,13 @@ export async function startHost(
     child.stderr.on('data', collect);
     void exited.then((code) => fail(new Error(`host exited with ${code}:\n${output.join('\n')}`)));
   });
-  const parsed = new URL(url);
+  const origin = new URL(url).origin;
+  const credential = keepTicket ? '' : await tradeTicket(origin, new URL(url).hash.replace('#ticket=', ''));
   return {
-    url,
-    origin: parsed.origin,
-    token: parsed.hash.replace('#token=', ''),
+    url: `${origin}/`,
+    origin,
+    launchUrl: url,
+    credential,
     output,
     child,
     async stop(signal = 'SIGTERM') {
@@ -231,12 +262,22 @@ export function hostPerTest(
 }
 
 /** Opens a bridge from Node, as the page would, with the host's own Origin. */
-export function connectNodeBridge(host: Pick<HostProcess, 'origin' | 'token'>) {
+export function connectNodeBridge(
+  host: Pick<HostProcess, 'origin' | 'credential'>,
+  auth: BridgeAuth = { credential: host.credential },
+) {
   return connectBridge({
     url: `${host.origin.replace('http:', 'ws:')}/bridge`,
-    token: host.token,
+    ...auth,
     createSocket: (url, protocols) => new WebSocket(url, protocols, { origin: host.origin }),
   });
+}
+
+/** Uses the printed launch ticket as the page would, and answers the credential the host trades it for. */
+async function tradeTicket(origin: string, ticket: string): Promise<string> {
+  const bridge = await connectNodeBridge({ origin, credential: '' }, { ticket });
+  bridge.close();
+  return bridge.credential;
 }
 
 async function seedPrefs(host: HostProcess, prefs: PrefSnapshot): Promise<void> {

@@ -14,6 +14,7 @@ import {
   type LaunchedApp,
   launchApp,
   launchBrowser,
+  newAppContext,
   ROOT,
   saveScreenshot,
   startHost,
@@ -34,7 +35,7 @@ async function storedToken(app: Pick<LaunchedApp, 'host'>): Promise<string | und
 
 /** Opens the host's page in a fresh phone-sized context, as the launcher would, and waits for the shell. */
 async function openShell(browser: Browser, host: HostProcess): Promise<void> {
-  const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const page = await (await newAppContext(browser, host)).newPage();
   await page.goto(host.url);
   await page.getByTestId('vantorel-splash').waitFor();
   await page.getByTestId('root-shell').waitFor();

@@ -131,7 +131,7 @@ describe('a core that outlives its host', () => {
   });
 
   it("is gone within seconds of the host's SIGKILL although it ignores its parent's death", async () => {
-    host = await startHost(appDir, settings, [], { STANDIN_CORE_IGNORE_PARENT_DEATH: '1' });
+    host = await startHost(appDir, settings, [], { env: { STANDIN_CORE_IGNORE_PARENT_DEATH: '1' } });
     const bridge = await connectNodeBridge(host);
     await actAsPage(bridge);
     await expect(NativeProxyService.instance.connect(standInNode)).resolves.toBe(true);
