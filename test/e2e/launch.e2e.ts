@@ -1,0 +1,168 @@
+// The launch road against the real host and a real Chromium: the window opens at a launch file, its page trades
+// the one-time ticket for the bridge's credential, and nothing a local user can read on the command lines of
+// the host, the browser and their children reaches a working call when replayed.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium as playwright } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { findChromium } from '../../host/chromium';
+import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
+import { CREDENTIAL_STORAGE_KEY } from '../../src/platform/bridge';
+import { connectNodeBridge, launchBrowser, ROOT } from './harness';
+
+/** Every process below `root` (and `root` itself), by the parent pids in /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {}
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++)
+    for (const [pid, parent] of parents) if (parent === tree[i] && !tree.includes(pid)) tree.push(pid);
+  return tree;
+}
+
+const readProc = (pid: number, file: 'cmdline' | 'environ') => {
+  try {
+    return readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\0').filter(Boolean);
+  } catch {
+    return [];
+  }
+};
+
+/** A "Chromium" that runs the real one headless with a debugging port the test reads the page through. */
+async function headlessChromium(dir: string): Promise<string> {
+  const real = findChromium({ ...process.env, CHROMIUM_PATH: '' });
+  if (!real) throw new Error('no Chromium found');
+  const path = join(dir, 'chromium');
+  await writeFile(
+    path,
+    `#!/bin/sh\nexec '${real}' --headless=new --disable-gpu --remote-debugging-port=0 "$@"\n`,
+  );
+  await chmod(path, 0o755);
+  return path;
+}
+
+describe('launching the app window', () => {
+  let dir: string;
+  let host: ChildProcess;
+  let output = '';
+
+  beforeEach(async () => {
+    dir = await makeTempDir('vantorel-e2e-');
+    await writeFile(join(dir, 'settings.json'), JSON.stringify({ devPages: true }));
+    const env = { ...process.env, CHROMIUM_PATH: await headlessChromium(dir), DISPLAY: ':99' };
+    const args = [
+      '--import',
+      'tsx',
+      'host/main.ts',
+      '--app-dir',
+      dir,
+      '--settings',
+      join(dir, 'settings.json'),
+    ];
+    host = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    output = '';
+    host.stdout?.on('data', (chunk) => (output += chunk));
+  });
+  afterEach(async () => {
+    for (const pid of processTree(host.pid ?? 0).reverse()) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {}
+    }
+    await removeDir(dir);
+  });
+
+  it('puts no secret on any command line, and a replay of every one reaches no working call', async () => {
+    // The window's page has used its ticket once its launch file is gone and the browser shows the page.
+    await expect
+      .poll(() => existsSync(join(dir, 'chromium-profile', 'DevToolsActivePort')), { timeout: 30_000 })
+      .toBe(true);
+    const debugPort = (await readFile(join(dir, 'chromium-profile', 'DevToolsActivePort'), 'utf8')).split(
+      '\n',
+    )[0];
+    const browser = await playwright.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+    const page = () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith('http:'));
+    await expect.poll(() => page()?.url(), { timeout: 30_000 }).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const appPage = page();
+    if (!appPage) throw new Error('no app page');
+    const credential = await appPage.evaluate(
+      (key) => sessionStorage.getItem(key) ?? '',
+      CREDENTIAL_STORAGE_KEY,
+    );
+    expect(credential).toMatch(/^[\w-]{43}$/);
+    expect(readdirSync(join(dir, 'launch'))).toEqual([]);
+    const origin = new URL(appPage.url()).origin;
+    const bridge = await connectNodeBridge({ origin, credential });
+    expect((await bridge.ports.app.info({})).versionName).toBe('2.4.0');
+    bridge.close();
+    // A reload keeps working with the kept credential.
+    await appPage.reload();
+    await expect
+      .poll(() => appPage.evaluate(() => document.body.textContent ?? ''))
+      .not.toContain('could not reach');
+    await browser.close();
+
+    const processes = processTree(host.pid ?? 0);
+    expect(processes.length).toBeGreaterThan(3);
+    const lines = processes.map((pid) => readProc(pid, 'cmdline'));
+    const environs = processes.flatMap((pid) => readProc(pid, 'environ'));
+    for (const text of [...lines.flat(), ...environs, output]) expect(text).not.toContain(credential);
+    expect(output).not.toMatch(/ticket=|token=/);
+
+    const tokenLike = [...new Set(lines.flat().flatMap((arg) => arg.match(/[A-Za-z0-9_-]{16,}/g) ?? []))];
+    expect(tokenLike.length).toBeGreaterThan(0);
+    const bridgeUrl = `${origin.replace('http:', 'ws:')}/bridge`;
+    for (const candidate of tokenLike) {
+      for (const offer of [`token.${candidate}`, `ticket.${candidate}`]) {
+        const status = await new Promise<number>((resolve) => {
+          const ws = new WebSocket(bridgeUrl, ['vantorel.bridge', offer], { origin });
+          ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+          ws.on('open', () => {
+            ws.close();
+            resolve(101);
+          });
+          ws.on('error', () => resolve(-1));
+        });
+        expect([candidate, status]).toEqual([candidate, 401]);
+      }
+    }
+
+    const urls = [
+      ...lines.flat().flatMap((arg) => arg.match(/(?:file|https?):\/\/\S+/g) ?? []),
+      `${origin}/`,
+    ];
+    expect(urls.some((url) => url.startsWith('file://'))).toBe(true);
+    const fresh = await launchBrowser();
+    try {
+      for (const url of urls) {
+        const replay = await (await fresh.newContext()).newPage();
+        await replay.goto(url).catch(() => null);
+        await replay.waitForTimeout(500);
+        // Either nothing loads (the launch file is gone), or the page finds no host that lets it in.
+        const text = await replay.evaluate(() => document.body?.textContent ?? '').catch(() => '');
+        if (url.startsWith(origin)) await replay.getByTestId('host-stopped').waitFor();
+        else expect(text).not.toContain('Vantorel');
+        expect(
+          await replay
+            .evaluate((key) => sessionStorage.getItem(key), CREDENTIAL_STORAGE_KEY)
+            .catch(() => null),
+        ).toBeNull();
+      }
+    } finally {
+      await fresh.close();
+    }
+  });
+});
