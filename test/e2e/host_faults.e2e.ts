@@ -4,7 +4,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
+import { startStandInService } from '../../stand-in/service/server';
 import {
   type HostProcess,
   type LaunchedApp,
@@ -98,39 +98,29 @@ describe('a printed launch address', () => {
 });
 
 describe('an app-support directory the host cannot write', () => {
-  let service: StandInService;
-  let app: LaunchedApp | null = null;
-  beforeAll(async () => {
-    service = await startStandInService();
-  });
-  afterAll(async () => {
-    await app?.close();
-    await service.close();
-  });
-
   it('fails the sign-in with the generic text instead of opening the shell; the host names the file', async () => {
-    app = await launchApp({ settings: { ...service.settings(), reduceMotion: true } });
-    await app.page.getByTestId('auth-screen').waitFor();
-    // The directory is swapped for a plain file: every write into it fails (as root, modes do not stop one).
-    const support = join(app.appDir, 'support');
-    await rename(support, `${support}.moved`);
-    await writeFile(support, '');
+    const service = await startStandInService();
+    const app = await launchApp({ settings: { ...service.settings(), reduceMotion: true } });
     try {
+      await app.page.getByTestId('auth-screen').waitFor();
+      // The directory is swapped for a plain file: every write into it fails (as root, modes do not stop one).
+      const support = join(app.appDir, 'support');
+      await rename(support, `${support}.moved`);
+      await writeFile(support, '');
       await submitPasswordSignIn(app.page, service.demo.email, service.demo.password);
       await expect
-        .poll(() => app?.page.getByTestId('auth-message').textContent())
+        .poll(() => app.page.getByTestId('auth-message').textContent())
         .toBe('We could not complete that action right now. Please try again later.');
       expect(await app.page.getByTestId('root-shell').count()).toBe(0);
-      expect(
-        app.host.output.some((line) =>
-          /^\[Host\] Could not write .*\/support\/\w+\.json: ENOTDIR$/.test(line),
-        ),
-      ).toBe(true);
-    } finally {
+      const refused = /^\[Host\] Could not write .*\/support\/\w+\.json: ENOTDIR$/;
+      expect(app.host.output.some((line) => refused.test(line))).toBe(true);
       await rm(support);
       await rename(`${support}.moved`, support);
+      expect((await storedPrefs(app)).app_session_token).toBeUndefined();
+    } finally {
+      await app.close();
+      await service.close();
     }
-    expect((await storedPrefs(app)).app_session_token).toBeUndefined();
   });
 });
 
