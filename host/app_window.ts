@@ -32,7 +32,9 @@ export class AppWindows {
     this.opening = true;
     let file: LaunchFile | null = null;
     let settled = false;
+    // Runs once per window: a failed start and the ticket's later expiry must not end a newer window's turn.
     const settle = () => {
+      if (settled) return;
       settled = true;
       this.opening = false;
       void file?.remove();

@@ -1,7 +1,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../host/chromium';
-import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
+import { type LaunchedApp, launchApp, newAppContext, saveScreenshot } from './harness';
 
 const galleryUrl = (app: LaunchedApp, query = '') => `${new URL(app.url).origin}/?page=gallery${query}`;
 
@@ -139,8 +139,7 @@ describe('design system on the component page', () => {
       args: ['--disable-gpu'],
     });
     try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.goto(app.url);
+      const page = await (await newAppContext(browser, app.host)).newPage();
       await page.goto(galleryUrl(app));
       await page.getByTestId('gallery-open-dialog').click();
       const body = page.getByTestId('gallery-dialog').locator('.vt-dialog-body');
