@@ -111,7 +111,8 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     port,
     credential,
     launchUrl: ({ ttlMs, settled = () => {} }) => `${origin}/#ticket=${launches.mint(settled, ttlMs)}`,
-    attachedCount: () => sockets.size,
+    // A page whose socket is already closing has left.
+    attachedCount: () => [...sockets].filter((ws) => ws.readyState === ws.OPEN).length,
     emit(name, payload) {
       const frame: HostFrame = { t: 'event', name, payload };
       for (const ws of sockets) send(ws, frame);

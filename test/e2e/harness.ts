@@ -276,7 +276,11 @@ export function connectNodeBridge(
 /** Uses the printed launch ticket as the page would, and answers the credential the host trades it for. */
 async function tradeTicket(origin: string, ticket: string): Promise<string> {
   const bridge = await connectNodeBridge({ origin, credential: '' }, { ticket });
-  bridge.close();
+  // Closed before the host is handed back, so that it counts no page attached.
+  await new Promise<void>((resolve) => {
+    bridge.onClose(resolve);
+    bridge.close();
+  });
   return bridge.credential;
 }
 
