@@ -114,6 +114,17 @@ describe('PaymentResumeWatcher on the page', () => {
   const focus = () => window.dispatchEvent(new Event('focus'));
   afterEach(() => setVisibility('visible'));
 
+  it('re-checks on the return when it was armed while the payment window had the focus', () => {
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const recheck = vi.fn(async () => {});
+    const watcher = new PaymentResumeWatcher({ recheck, isActive: () => true });
+    watcher.arm();
+    hasFocus.mockRestore();
+    focus();
+    watcher.disarm();
+    expect(recheck).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, (() => void)[], number]>([
     ['back from a payment window that took the focus', [blur, focus], 1],
     ['back from being hidden', [() => setVisibility('hidden'), () => setVisibility('visible')], 1],
