@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../utils/debug_log';
 import type { NodePickerSourceKey } from './home_dashboard_props';
 import type { ShellConnect } from './root_shell_connect';
 import type { RootShellDeps, ShellRoutes } from './root_shell_deps';
-import { NO_NODE, type RootShellStore } from './root_shell_store';
+import { NO_NODE, type RootShellStore, shownNodeName } from './root_shell_store';
 import type { RootShellTexts } from './root_shell_texts';
 import { ShellStatus } from './shell_status';
 
@@ -56,7 +56,7 @@ export class ShellHooks {
       const closingMs = await this.routes.showNodePicker({
         sourceKey: this.nodePickerSourceKey,
         latencyService: this.deps.latencyService,
-        selectedNodeName: store.state.selectedNodeName,
+        selectedNodeName: shownNodeName(store.state),
         selectedAutoKey: store.state.autoRegion,
         onNodeSelected: (node) => {
           picks.node = node;
