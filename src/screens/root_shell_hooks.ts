@@ -111,7 +111,7 @@ export class ShellHooks {
     if (this.store.live) this.store.update({ dataRevision: this.store.state.dataRevision + 1 });
   }
 
-  /** Shows disconnected on the Home tab without any disconnect request: a running tunnel keeps running. */
+  /** Shows the Home tab without any disconnect request: a running tunnel keeps running and stays shown. */
   async handlePaid(): Promise<void> {
     await this.refreshAfterSubscriptionChanged();
     const { store } = this;
@@ -135,16 +135,32 @@ export class ShellHooks {
     } catch (error) {
       debugLog(`Node cache clear after payment failed: ${errorText(error)}`);
     }
+    const running = await this.tunnelRunning();
     const { store } = this;
     if (!store.live) return;
+    const home = { currentTab: 0, visitedTabs: new Set([...store.state.visitedTabs, 0]) };
+    // The status shown must match the tunnel: a core that still runs stays "Connected" with its node.
+    if (running && store.state.status === ShellStatus.connected) {
+      store.update(home);
+      return;
+    }
     store.update({
       status: ShellStatus.disconnected,
       statusMessage: this.texts.disconnected(),
       busy: false,
       ...NO_NODE,
-      currentTab: 0,
-      visitedTabs: new Set([...store.state.visitedTabs, 0]),
+      ...home,
     });
+  }
+
+  /** A failed question counts as no tunnel. */
+  private async tunnelRunning(): Promise<boolean> {
+    try {
+      return await this.deps.nativeProxy.isConnected();
+    } catch (error) {
+      debugLog(`Tunnel check after payment failed: ${errorText(error)}`);
+      return false;
+    }
   }
 
   private async syncNoticeReadState(): Promise<void> {
