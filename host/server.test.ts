@@ -69,6 +69,20 @@ describe('serving the page', () => {
   });
 
   it.each([
+    ['http:', true],
+    ['https:', true],
+    ["'self'", true],
+    ['data:', true],
+    ['blob:', false],
+    ['ftp:', false],
+    ['*', false],
+  ])('lets the page show images from %s: %s', async (source, allowed) => {
+    const csp = String((await get('/')).headers['content-security-policy']);
+    const images = csp.split('; ').find((directive) => directive.startsWith('img-src '));
+    expect(images?.split(' ').slice(1).includes(source)).toBe(allowed);
+  });
+
+  it.each([
     ['/assets/app.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
     ['/assets/app.css', 200, 'text/css; charset=utf-8', 'body{}'],
     ['/some/route', 200, 'text/html; charset=utf-8', '<!doctype html><title>page</title>'],

@@ -58,7 +58,8 @@ export function contentSecurityPolicy(port: number): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self'",
-    "img-src 'self' data: https:",
+    // Help and notice images come from the service's servers over http or https.
+    "img-src 'self' data: http: https:",
     `connect-src 'self' ws://127.0.0.1:${port}`,
     "frame-ancestors 'none'",
     "base-uri 'none'",

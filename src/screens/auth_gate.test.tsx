@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { ChatwootIdentity } from '../services/authenticated_chatwoot_service';
+import { CustomerSupportService, PRELOAD_DELAY_MS } from '../services/customer_support_service';
+import { inDesignApp, renderDesignApp } from '../widgets/testing/design_test_app';
 import { AuthGate } from './auth_gate';
 import type { AuthGateDeps } from './auth_gate_controller';
 
@@ -32,7 +34,10 @@ const route = (name: string) => document.querySelector(`[data-route="${name}"]`)
 
 describe('AuthGate', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    CustomerSupportService.resetForTests();
+  });
 
   it.each([
     [true, false],
@@ -47,6 +52,26 @@ describe('AuthGate', () => {
     expect(route('auth')).not.toBeNull();
     expect(route('splash')).toBeNull();
     expect(route('auth')?.querySelector('.vt-gate-route')?.classList.contains('is-fading')).toBe(fading);
+  });
+
+  it.each([
+    ['no new build', false, 1],
+    ['a new build of the shell route (language change)', true, 2],
+  ])('after a failed chat preload, %s', async (_name, rebuild, loads) => {
+    const loadIdentity = vi.fn(async () => new ChatwootIdentity('u1', 'hash', 'Ann', null, null, {}));
+    loadIdentity.mockRejectedValueOnce(new Error('offline'));
+    CustomerSupportService.resetForTests({
+      loadIdentity,
+      openChat: async () => true,
+      closeChat: async () => {},
+    });
+    await installTestPlatform({ settings: { reduceMotion: true } });
+    const view = renderDesignApp(<AuthGate deps={() => deps('tok')} />);
+    await act(() => vi.advanceTimersByTimeAsync(2500 + PRELOAD_DELAY_MS));
+    expect(CustomerSupportService.preload.state).toBe('failed');
+    if (rebuild) view.rerender(inDesignApp(view.nav, 'zh'));
+    await act(() => vi.advanceTimersByTimeAsync(PRELOAD_DELAY_MS));
+    expect(loadIdentity).toHaveBeenCalledTimes(loads);
   });
 
   it('shows the shell for a stored session', async () => {

@@ -64,9 +64,9 @@ function GateFade(props: { change: GateRouteChange; children: ReactNode }): Reac
   );
 }
 
-/** The shell's route: every build schedules the support-chat preload first. */
+/** The shell's route: every build schedules the support-chat preload, so a failed one is tried again. */
 function RootRoute(props: { onSignedOut: () => void }): ReactNode {
-  useEffect(() => CustomerSupportService.schedulePreload(), []);
+  useEffect(() => CustomerSupportService.schedulePreload());
   return <RootShell onSignedOut={props.onSignedOut} />;
 }
 

@@ -94,6 +94,19 @@ describe('CheckoutScreenController start', () => {
     expect(controller.canBuy()).toBe(false);
   });
 
+  it.each([
+    ['balance', 2 ** 62, Number.MAX_SAFE_INTEGER],
+    ['balance text', String(2 ** 62), Number.MAX_SAFE_INTEGER],
+    ['negative balance', -5, 0],
+  ])('keeps a %s read from the account within 0 and the safe integers', async (_name, balance, expected) => {
+    const accountData = async () => ({ user: { balance, planId: 0, expiredAt: 0 }, subscribe: {} });
+    const { controller } = make(planNamed('Pro'), {
+      accountData: accountData as CheckoutDeps['accountData'],
+    });
+    await controller.start();
+    expect((await settle(controller)).balance).toBe(expected);
+  });
+
   it('works with balance 0 and no current plan when the account cannot be read', async () => {
     const { controller } = make(planNamed('Pro'), { accountData: () => Promise.reject(new Error('down')) });
     await controller.start();

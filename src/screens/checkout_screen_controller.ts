@@ -8,7 +8,7 @@ import { AppApiException } from '../services/app_api_exception';
 import type { CheckoutAndPollRequest, OrderCheckoutContext } from '../services/order_checkout_controller';
 import type { PanelApi } from '../services/panel_api';
 import type { AccountPageData } from '../services/user_data_service';
-import { availablePeriods } from '../utils/checkout_periods';
+import { availablePeriods, checkoutPeriodPrice } from '../utils/checkout_periods';
 import { checkoutIsPlanChange } from '../utils/checkout_plan_change';
 import {
   type CheckoutPreviewAmounts,
@@ -17,6 +17,7 @@ import {
   checkoutCouponPayload,
   checkoutPreviewAmounts,
   checkoutToInt,
+  clampCents,
   couponDiscountKnown,
 } from '../utils/checkout_pricing';
 import { debugLog, errorText } from '../utils/debug_log';
@@ -103,8 +104,6 @@ export interface CheckoutSnapshot {
   readonly confirmingDowngrade: boolean;
 }
 
-const MAX_BALANCE = 2 ** 62;
-
 const isMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -187,7 +186,7 @@ export class CheckoutScreenController {
 
   /** The selected period's price; 0 when the plan has none. */
   price(): number {
-    return this.snapshot.plan.priceForPeriod(this.snapshot.selectedPeriod) ?? 0;
+    return checkoutPeriodPrice(this.snapshot.plan, this.snapshot.selectedPeriod) ?? 0;
   }
 
   priceValid(): boolean {
@@ -301,7 +300,7 @@ export class CheckoutScreenController {
       if (checkoutToInt(subscribe.plan_id) > 0) planId = checkoutToInt(subscribe.plan_id);
       if (checkoutToInt(subscribe.expired_at) > 0) expiredAt = checkoutToInt(subscribe.expired_at);
       if (this.disposed) return;
-      const balance = Math.min(Math.max(checkoutToInt(user.balance), 0), MAX_BALANCE);
+      const balance = clampCents(checkoutToInt(user.balance));
       this.update({ balance, currentPlanId: planId, currentExpiredAt: expiredAt });
       void this._loadPlanChangeCredit();
     } catch (error) {

@@ -9,6 +9,7 @@ import {
   checkoutPaymentBrandColor,
   checkoutPaymentSurfaceColor,
   checkoutPeriodOriginalPrice,
+  checkoutPeriodPrice,
   checkoutPeriodSavings,
   classifyCheckoutPaymentVisual,
   periodLabel,
@@ -172,7 +173,7 @@ export function PeriodPanel(props: SectionProps & { periods: readonly string[] }
               key={key}
               periodKey={key}
               label={periodLabel(key, zh)}
-              price={state.plan.priceForPeriod(key)}
+              price={checkoutPeriodPrice(state.plan, key)}
               originalPrice={checkoutPeriodOriginalPrice(state.plan, key)}
               savings={checkoutPeriodSavings(state.plan, key)}
               selected={key === state.selectedPeriod}

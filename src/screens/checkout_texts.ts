@@ -1,4 +1,6 @@
 // Fixed texts of the checkout page, English and Chinese.
+import { ORDER_CREATION_FAILED } from '../services/order_checkout_controller';
+
 export type Pair = { readonly en: string; readonly zh: string };
 
 export const CHECKOUT_TEXTS = {
@@ -19,7 +21,7 @@ export const CHECKOUT_TEXTS = {
     en: 'Order created. You can return home and continue later from Orders.',
     zh: '订单已创建。若暂不支付，可返回主页后在订单管理中继续。',
   },
-  orderFailed: { en: 'Order creation failed', zh: '订单创建失败' },
+  orderFailed: ORDER_CREATION_FAILED,
   orderCreateFailed: {
     en: 'The order could not be created. Try again shortly.',
     zh: '暂时无法创建订单，请稍后重试。',

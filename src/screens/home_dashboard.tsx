@@ -6,7 +6,7 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import { NativeProxyService } from '../services/native_proxy_service';
 import { NoticeReadStateService } from '../services/notice_read_state_service';
 import { UserDataService } from '../services/user_data_service';
-import { cssColor } from '../theme/color';
+import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import { EmergencyBanner } from '../widgets/emergency_banner';
@@ -71,7 +71,7 @@ function usePageVisible(): boolean {
   );
 }
 
-function StatusRow(props: { title: string; subtitle: string; color: string; state: HomeConnectionUiState }) {
+function StatusRow(props: { title: string; subtitle: string; color: Argb; state: HomeConnectionUiState }) {
   return (
     <div
       key={props.state}
@@ -84,7 +84,10 @@ function StatusRow(props: { title: string; subtitle: string; color: string; stat
       <span
         className="home-status-dot"
         data-testid="home-connection-status-indicator"
-        style={{ background: props.color, boxShadow: `0 0 8px ${props.color}3d` }}
+        style={{
+          background: cssColor(props.color),
+          boxShadow: `0 0 8px ${cssColor(withOpacity(props.color, 0.24))}`,
+        }}
         aria-hidden="true"
       />
       <span className="vt-text-title-large home-status-title" aria-hidden="true">
@@ -203,7 +206,7 @@ export function HomeDashboard(props: HomeDashboardProps & HomeDashboardExtras): 
             state={state}
             title={presentation.title}
             subtitle={presentation.subtitle}
-            color={cssColor(presentationColor(presentation.tone, tokens))}
+            color={presentationColor(presentation.tone, tokens)}
           />
         </div>
         {state === HomeConnectionUiState.error && <ConnectionErrorBanner_ {...props} />}

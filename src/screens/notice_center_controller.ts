@@ -26,8 +26,9 @@ export interface NoticeCenterSnapshot {
 }
 
 export class NoticeCenterController {
+  // The page starts its first load as it opens, so its first frame is that load's loader.
   private snapshot: NoticeCenterSnapshot = {
-    loading: false,
+    loading: true,
     notices: [],
     lastReadNoticeId: 0,
     loadError: null,

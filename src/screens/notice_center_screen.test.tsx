@@ -72,6 +72,25 @@ describe('NoticeCenterScreen', () => {
     expect(screen.getByTestId('back-title-bar')).toHaveTextContent('公告');
   });
 
+  it.each<[string, NoticeCenterDeps['loadNotices']]>([
+    ['an empty list', async () => []],
+    ['a list', async () => maps],
+    ['a failure', async () => Promise.reject(new Error('down'))],
+  ])('takes down no empty state on the way to the first answer, %s', async (_name, load) => {
+    // A removed node keeps its text, so what was painted and then replaced can still be read.
+    const replaced: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.removedNodes) replaced.push(node.textContent ?? '');
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    open(load);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    observer.disconnect();
+    expect(replaced.join(' ')).toContain('Loading announcements...');
+    expect(replaced.join(' ')).not.toContain('No announcements yet');
+  });
+
   it('shows the loader first, then the empty state whose Refresh loads again', async () => {
     let answer: (maps: JsonMap[]) => void = () => {};
     const load = vi.fn(() => new Promise<JsonMap[]>((resolve) => (answer = resolve)));

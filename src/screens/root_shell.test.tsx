@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform/platform';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import { NativeProxyService } from '../services/native_proxy_service';
 import { RemoteConfigService } from '../services/remote_config_service';
@@ -50,6 +51,18 @@ describe('RootShell', () => {
     expect(screen.getByTestId('root-shell-tab-0')).not.toBeEmptyDOMElement();
     expect(screen.getByTestId('root-shell-tab-0')).toHaveAttribute('hidden');
     expect(screen.getByTestId('root-shell-tab-3')).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    ['a manual choice', 'manual', 'Selected', 'Tokyo 02'],
+    ['an automatic choice', 'auto:*', 'Automatic', 'Automatically picks a node in the recommended order'],
+  ])('the Home card of a disconnected start shows %s', async (_name, selection, badge, description) => {
+    await platform().prefs.setString('node_selection_v1', selection);
+    await platform().prefs.setString('last_node_name', 'Tokyo 02');
+    renderDesignApp(<RootShell onSignedOut={() => {}} />);
+    await screen.findByTestId('root-shell');
+    expect(screen.getByTestId('home-node-card-badge')).toHaveTextContent(badge);
+    expect(screen.getByTestId('home-node-card-description')).toHaveTextContent(description);
   });
 
   it('signs out from the Profile tab', async () => {

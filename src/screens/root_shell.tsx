@@ -15,7 +15,7 @@ import { nodeCardTexts } from './home_node_card_texts';
 import { RootShellController, TAB_COUNT } from './root_shell_controller';
 import { defaultRootShellDeps } from './root_shell_deps';
 import { createShellRoutes } from './root_shell_routes';
-import type { RootShellSnapshot } from './root_shell_store';
+import { type RootShellSnapshot, shownNodeName } from './root_shell_store';
 import { InviteScreen, PlansScreen } from './root_shell_tabs';
 import { homeConnectionState, ShellStatus, shellStatusName } from './shell_status';
 
@@ -49,7 +49,7 @@ function TabPage(props: {
           announcement={state.announcement}
           onDismissAnnouncement={shell.dismissAnnouncement}
           onOpenPlans={() => void shell.switchTab(1)}
-          selectedNodeName={state.selectedNodeName}
+          selectedNodeName={shownNodeName(state)}
           latencyMs={state.latencyMs}
           isConnected={state.status === ShellStatus.connected}
           isBusy={
@@ -140,7 +140,7 @@ export function RootShell(props: { onSignedOut: () => void }): ReactNode {
           return nodeCardTexts(
             {
               state: homeConnectionState(state.status),
-              selectedNodeName: state.selectedNodeName,
+              selectedNodeName: shownNodeName(state),
               latencyMs: state.latencyMs,
               locked: false,
             },

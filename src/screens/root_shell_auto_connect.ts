@@ -45,9 +45,9 @@ export class ShellAutoConnect extends ShellPart {
       statusMessage: this.texts.loadingAtAutoConnect(),
     });
     try {
-      const active = await this.deps.subscriptions.hasActiveSubscription();
+      const refused = await this.steps.gateRefused();
       if (!this.store.check(id)) return;
-      if (!active) {
+      if (refused) {
         this.steps.setNoSubscriptionStatus();
         return;
       }

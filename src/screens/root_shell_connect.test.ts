@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform/errors';
+import { platform } from '../platform/platform';
+import { AppApiException } from '../services/app_api_exception';
+import { SUBSCRIPTION_FILE } from '../services/node_cache_cleaner';
 import { StateError } from '../utils/errors';
 import { ShellStatus } from './shell_status';
 import {
@@ -56,16 +59,58 @@ describe('the subscription gate', () => {
   it.each([
     ['zh', '当前无订阅，请先购买套餐'],
     ['en', 'No active subscription. Please buy a plan first.'],
+  ])('picks the no-subscription text by the %s locale', async (locale, message) => {
+    await harness({ content: ALPHA, language: null, localeCode: locale === 'zh' ? 'zh-Hans-CN' : 'en-US' });
+    h.backend.subscription = NO_PLAN;
+    await run(h.shell.toggleConnection());
+    expect(h.state.statusMessage).toBe(message);
+    expect(h.state.currentTab).toBe(1);
+  });
+
+  const unreachable = new PlatformError('network', 'offline');
+  const serverDown = new AppApiException(503, 'unavailable');
+  it.each([
+    ['the toggle, network down', (s: Harness) => s.shell.toggleConnection(), unreachable],
+    ['the toggle, server failing', (s: Harness) => s.shell.toggleConnection(), serverDown],
+    ['a manual node', (s: Harness) => s.shell.connectNode(s.nodeNamed('Alpha')), unreachable],
+    ['the automatic connect of a reconnect', (s: Harness) => s.shell.reconnectConnection(), unreachable],
   ])(
-    'picks the no-subscription text by the %s locale, also when the check itself fails',
-    async (locale, message) => {
-      await harness({ content: ALPHA, language: null, localeCode: locale === 'zh' ? 'zh-Hans-CN' : 'en-US' });
-      h.backend.subscription = new PlatformError('network', 'offline');
-      await run(h.shell.toggleConnection());
-      expect(h.state.statusMessage).toBe(message);
-      expect(h.state.currentTab).toBe(1);
+    'unanswered from %s: connects from the stored copy and stays on Home',
+    async (_name, intent, failure) => {
+      await harness({ content: ALPHA, openHosts: OPEN_HOSTS });
+      h.backend.subscription = failure;
+      const downloads = h.backend.downloads;
+      await run(intent(h));
+      expect(h.backend.downloads).toBe(downloads);
+      expect(h.connectedNames).toEqual(['Alpha']);
+      expect(h.state).toMatchObject({ status: ShellStatus.connected, currentTab: 0, busy: false });
     },
   );
+
+  it.each([
+    ['en', Harness.languages.en, 'Request failed. Check your connection and try again.'],
+    ['zh', Harness.languages.zh, '请求失败，请检查网络后重试。'],
+  ])(
+    'unanswered without a stored copy: the request-failed text (%s) and Home',
+    async (_name, language, text) => {
+      await harness({ content: ALPHA, language });
+      await platform().ports.files.delete(SUBSCRIPTION_FILE);
+      h.backend.subscription = new PlatformError('network', 'offline');
+      await run(h.shell.toggleConnection());
+      expect(h.state).toMatchObject({ status: ShellStatus.error, statusMessage: text, currentTab: 0 });
+      expect(h.connects).toEqual([]);
+    },
+  );
+
+  it('a renewal answer of the gate is a refusal', async () => {
+    await harness({ content: ALPHA });
+    h.backend.subscription = Harness.renewal();
+    await run(h.shell.toggleConnection());
+    expect(h.state).toMatchObject({
+      statusMessage: 'No active subscription. Please buy a plan first.',
+      currentTab: 1,
+    });
+  });
 });
 
 describe('the automatic connect', () => {

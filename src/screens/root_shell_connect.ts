@@ -86,15 +86,15 @@ export class ShellConnect extends ShellPart {
     this.steps.settleConnect(ok ? target : undefined, []);
   }
 
-  /** False when superseded, or without a subscription: then the plans tab opens. */
+  /** False when superseded, or when the gate refused: then the plans tab opens. */
   private async subscribedOrShowPlans(id: number): Promise<boolean> {
-    const active = await this.deps.subscriptions.hasActiveSubscription();
+    const refused = await this.steps.gateRefused();
     if (!this.store.check(id)) return false;
-    if (!active) {
+    if (refused) {
       this.steps.setNoSubscriptionStatus();
       await this.links.switchTab(1);
     }
-    return active;
+    return !refused;
   }
 
   /**

@@ -218,30 +218,57 @@ describe('native status events', () => {
 });
 
 describe('payment and disposal', () => {
-  it('the paid handler shows disconnected on Home without a disconnect; the watchdog keeps running', async () => {
-    await connectedShell();
+  it.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
+    [
+      'a running tunnel keeps Connected with its node',
+      () => connectedShell(),
+      { status: ShellStatus.connected, statusMessage: 'Connected Alpha', selectedNodeName: 'Alpha' },
+    ],
+    [
+      'a tunnel up since start keeps Connected with the stored name',
+      async () => {
+        h = await Harness.create({ content: ALPHA, prefs: { last_node_name: prefText('Alpha') } });
+        h.tunnelUpAtStart = true;
+        await h.start();
+      },
+      { status: ShellStatus.connected, statusMessage: 'Connected', selectedNodeName: 'Alpha' },
+    ],
+    [
+      'a tunnel gone without an event shows Disconnected',
+      async () => {
+        await connectedShell();
+        h.dropTunnel();
+      },
+      { status: ShellStatus.disconnected, statusMessage: 'Disconnected', currentNode: undefined },
+    ],
+    [
+      'no tunnel shows Disconnected',
+      () => started(),
+      { status: ShellStatus.disconnected, statusMessage: 'Disconnected', currentNode: undefined },
+    ],
+  ])('the paid handler on Home without a disconnect: %s', async (_name, before, shown) => {
+    await before();
     const toPlans = h.shell.switchTab(1);
     await vi.advanceTimersByTimeAsync(50);
     await toPlans;
+    const disconnects = h.disconnects;
     await h.shell.handlePaid();
-    expect(h.state).toMatchObject({
-      status: ShellStatus.disconnected,
-      statusMessage: 'Disconnected',
-      currentTab: 0,
-      dataRevision: 1,
-      busy: false,
-      currentNode: undefined,
-    });
-    expect(h.disconnects).toBe(0);
+    expect(h.state).toMatchObject({ ...shown, currentTab: 0, dataRevision: 1, busy: false });
+    expect(h.disconnects).toBe(disconnects);
     expect(h.userData.refreshUserData).toHaveBeenCalledTimes(1);
     expect(h.platform.prefsPort.stored.nodes_last_update).toBeUndefined();
+  });
+
+  it('the watchdog of a tunnel kept through a payment goes on probing', async () => {
+    await connectedShell();
+    await h.shell.handlePaid();
     const probes = h.proxyProbes;
     await h.watchdogCycles(1);
     expect(h.proxyProbes).toBe(probes + 1);
   });
 
   it('the paid handler goes on when the account reload and the cache clearing fail', async () => {
-    await connectedShell();
+    await started();
     h.userData.refreshUserData.mockRejectedValue(new Error('offline'));
     await h.shell.handlePaid();
     expect(h.state.status).toBe(ShellStatus.disconnected);

@@ -5,7 +5,7 @@ import type { Plan } from '../models/plan';
 import type { ServerNode } from '../models/server_node';
 import type { Unsubscribe } from '../platform/events';
 import { platform } from '../platform/platform';
-import { LAST_NODE_NAME_KEY, NodeSelectionPreference } from '../services/pinned_line';
+import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/pinned_line';
 import { TrayService } from '../services/tray_service';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
@@ -26,7 +26,7 @@ export const STARTUP_LIMIT_MS = 8_000;
 export const TAB_COUNT = 4;
 
 export class RootShellController {
-  private readonly store = new RootShellStore();
+  private readonly store = new RootShellStore(() => PinnedLine.pinnedNameNow());
   private readonly texts: RootShellTexts;
   private readonly steps: ShellSteps;
   private readonly connect: ShellConnect;

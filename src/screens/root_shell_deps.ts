@@ -16,7 +16,7 @@ import type { NodePickerSourceKey } from './home_dashboard_props';
 
 export type ShellSubscriptions = Pick<
   SubscriptionService,
-  'hasActiveSubscription' | 'fetchNodes' | 'fetchFreshNodes' | 'refreshIfStale' | 'clearCachedNodes'
+  'connectVerdict' | 'fetchNodes' | 'fetchFreshNodes' | 'refreshIfStale' | 'clearCachedNodes'
 >;
 export type ShellProxy = Pick<
   NativeProxyService,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Plan } from '../models/plan';
 import { Announcement } from '../models/remote_config';
+import type { PrefSnapshot } from '../platform/protocol';
 import type { NodePickerRequest } from './root_shell_deps';
 import { largestNoticeId } from './root_shell_hooks';
+import { shownNodeName } from './root_shell_store';
 import { ShellStatus } from './shell_status';
-import { RootShellHarness as Harness, link } from './testing/root_shell_harness';
+import { RootShellHarness as Harness, link, manualSelection, prefText } from './testing/root_shell_harness';
 
 const CONTENT = [link('Alpha', 'alpha.example'), link('Bravo', 'bravo.example')].join('\n');
 const OPEN = ['alpha.example', 'bravo.example'];
@@ -110,6 +112,54 @@ describe('the node picker', () => {
     h.routes.showNodePicker.mockRejectedValue(new Error('no navigator'));
     await expect(h.shell.showNodePicker()).rejects.toThrow('no navigator');
     expect(h.state.pickerOpen).toBe(false);
+  });
+});
+
+describe('the stored manual choice while not connected', () => {
+  const auto = (region: string, last: string) => ({
+    node_selection_v1: prefText(`auto:${region}`),
+    last_node_name: prefText(last),
+  });
+  const toggleTwice = async (s: Harness) => {
+    await s.shell.toggleConnection();
+    expect(s.state.status).toBe(ShellStatus.connected);
+    await s.shell.toggleConnection();
+    expect(s.state.status).toBe(ShellStatus.disconnected);
+  };
+  it.each<[string, PrefSnapshot, (s: Harness) => Promise<void>, string | undefined, string | undefined]>([
+    ['manual, at a disconnected start', manualSelection('Bravo'), async () => {}, 'Bravo', undefined],
+    ['manual, after a connect and a disconnect', manualSelection('Bravo'), toggleTwice, 'Bravo', undefined],
+    [
+      'manual, after a failed connect',
+      manualSelection('Bravo'),
+      async (s) => {
+        s.answer('Bravo', false, false);
+        await s.shell.toggleConnection();
+        expect(s.state.status).toBe(ShellStatus.error);
+      },
+      'Bravo',
+      undefined,
+    ],
+    [
+      'manual, after a payment cleared the node caches',
+      manualSelection('Bravo'),
+      (s) => s.shell.handlePaid(),
+      undefined,
+      undefined,
+    ],
+    ['automatic with a last node stored', auto('*', 'Bravo'), async () => {}, undefined, '*'],
+    ['automatic, after a connect and a disconnect', auto('JP', 'Bravo'), toggleTwice, undefined, 'JP'],
+  ])('%s: the card and the picker show it', async (_name, prefs, steps, name, autoKey) => {
+    h.shell.dispose();
+    h = await Harness.create({ content: CONTENT, openHosts: OPEN, prefs });
+    await h.start();
+    await steps(h);
+    expect(shownNodeName(h.state)).toBe(name);
+    pickerDoes(() => {});
+    await h.shell.showNodePicker();
+    expect(h.routes.showNodePicker).toHaveBeenLastCalledWith(
+      expect.objectContaining({ selectedNodeName: name, selectedAutoKey: autoKey }),
+    );
   });
 });
 

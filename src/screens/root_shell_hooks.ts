@@ -8,7 +8,7 @@ import { debugLog, errorText } from '../utils/debug_log';
 import type { NodePickerSourceKey } from './home_dashboard_props';
 import type { ShellConnect } from './root_shell_connect';
 import type { RootShellDeps, ShellRoutes } from './root_shell_deps';
-import { NO_NODE, type RootShellStore } from './root_shell_store';
+import { NO_NODE, type RootShellStore, shownNodeName } from './root_shell_store';
 import type { RootShellTexts } from './root_shell_texts';
 import { ShellStatus } from './shell_status';
 
@@ -56,7 +56,7 @@ export class ShellHooks {
       const closingMs = await this.routes.showNodePicker({
         sourceKey: this.nodePickerSourceKey,
         latencyService: this.deps.latencyService,
-        selectedNodeName: store.state.selectedNodeName,
+        selectedNodeName: shownNodeName(store.state),
         selectedAutoKey: store.state.autoRegion,
         onNodeSelected: (node) => {
           picks.node = node;
@@ -111,7 +111,7 @@ export class ShellHooks {
     if (this.store.live) this.store.update({ dataRevision: this.store.state.dataRevision + 1 });
   }
 
-  /** Shows disconnected on the Home tab without any disconnect request: a running tunnel keeps running. */
+  /** Shows the Home tab without any disconnect request: a running tunnel keeps running and stays shown. */
   async handlePaid(): Promise<void> {
     await this.refreshAfterSubscriptionChanged();
     const { store } = this;
@@ -135,16 +135,32 @@ export class ShellHooks {
     } catch (error) {
       debugLog(`Node cache clear after payment failed: ${errorText(error)}`);
     }
+    const running = await this.tunnelRunning();
     const { store } = this;
     if (!store.live) return;
+    const home = { currentTab: 0, visitedTabs: new Set([...store.state.visitedTabs, 0]) };
+    // The status shown must match the tunnel: a core that still runs stays "Connected" with its node.
+    if (running && store.state.status === ShellStatus.connected) {
+      store.update(home);
+      return;
+    }
     store.update({
       status: ShellStatus.disconnected,
       statusMessage: this.texts.disconnected(),
       busy: false,
       ...NO_NODE,
-      currentTab: 0,
-      visitedTabs: new Set([...store.state.visitedTabs, 0]),
+      ...home,
     });
+  }
+
+  /** A failed question counts as no tunnel. */
+  private async tunnelRunning(): Promise<boolean> {
+    try {
+      return await this.deps.nativeProxy.isConnected();
+    } catch (error) {
+      debugLog(`Tunnel check after payment failed: ${errorText(error)}`);
+      return false;
+    }
   }
 
   private async syncNoticeReadState(): Promise<void> {

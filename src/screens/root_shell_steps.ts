@@ -52,6 +52,14 @@ export class ShellSteps {
     return this.texts.connectionFailed();
   }
 
+  /**
+   * Only a refusal counts: a gate that could not be asked (the service unreachable) lets the connect go on to
+   * the stored subscription copy, whose absence then ends as the request-failed text.
+   */
+  async gateRefused(): Promise<boolean> {
+    return (await this.deps.subscriptions.connectVerdict()) === 'denied';
+  }
+
   setNoSubscriptionStatus(): void {
     if (this.store.live)
       this.store.update({ status: ShellStatus.error, statusMessage: this.texts.noSubscription() });

@@ -25,9 +25,16 @@ export interface RootShellSnapshot {
   readonly autoRegion: string | undefined;
   readonly connectionWarning: string | undefined;
   readonly announcement: Announcement | null;
+  /** The stored manual choice, which the next connect uses; absent in automatic mode. */
+  readonly pinnedNodeName: string | undefined;
 }
 
-type Fields = { -readonly [K in keyof RootShellSnapshot]: RootShellSnapshot[K] };
+/** The name the Home card and the picker show: the node in use, else the stored manual choice. */
+export function shownNodeName(state: RootShellSnapshot): string | undefined {
+  return state.selectedNodeName ?? state.pinnedNodeName;
+}
+
+type Fields = { -readonly [K in Exclude<keyof RootShellSnapshot, 'pinnedNodeName'>]: RootShellSnapshot[K] };
 
 const INITIAL: Fields = {
   initialising: true,
@@ -60,7 +67,7 @@ export const NO_NODE: NodeFields = {
 
 export class RootShellStore {
   private fields: Fields = { ...INITIAL, visitedTabs: new Set([0]) };
-  private snapshot: RootShellSnapshot = Object.freeze({ ...this.fields });
+  private snapshot: RootShellSnapshot;
   private readonly listeners = new Set<() => void>();
   private operationId = 0;
   private disposed = false;
@@ -74,6 +81,14 @@ export class RootShellStore {
    * carries the recovery's id, so an operation that superseded the recovery never reads it.
    */
   avoidNode: { id: number; name: string } | undefined;
+
+  /**
+   * `pinnedName` reads the stored manual choice; it is read again with every change, since the operations
+   * that store or clear it (a manual connect, an automatic pick, cleared node caches) all end in one.
+   */
+  constructor(private readonly pinnedName: () => string | undefined = () => undefined) {
+    this.snapshot = this.freeze();
+  }
 
   avoidNodeName(id: number): string | undefined {
     return this.avoidNode?.id === id ? this.avoidNode.name : undefined;
@@ -117,8 +132,12 @@ export class RootShellStore {
     if ('connectionWarning' in patch && patch.connectionWarning === undefined)
       this.warningIsPinMissing = false;
     this.fields = { ...this.fields, ...patch };
-    this.snapshot = Object.freeze({ ...this.fields });
+    this.snapshot = this.freeze();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private freeze(): RootShellSnapshot {
+    return Object.freeze({ ...this.fields, pinnedNodeName: this.pinnedName() });
   }
 
   /** Disposal raises the counter, so every running operation stops at its next check. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppLifecycleState, onAppLifecycle, onAppResumed } from './app_foreground';
 
 function setVisibility(state: DocumentVisibilityState): void {
@@ -33,6 +33,16 @@ describe('onAppLifecycle', () => {
     for (const step of steps) step();
     stop();
     expect(seen).toEqual(expected);
+  });
+
+  it('counts a window without the focus at subscription as paused, so its return is a resume', () => {
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const seen: AppLifecycleState[] = [];
+    const stop = onAppLifecycle((state) => seen.push(state));
+    hasFocus.mockRestore();
+    focus();
+    stop();
+    expect(seen).toEqual(['resumed']);
   });
 
   it('stops calling once unsubscribed', () => {

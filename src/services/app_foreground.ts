@@ -7,7 +7,9 @@ export type AppLifecycleState = 'resumed' | 'paused';
 /** Calls `listener` on each change between resumed and paused; inert where there is no document. */
 export function onAppLifecycle(listener: (state: AppLifecycleState) => void): Unsubscribe {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => {};
-  let state: AppLifecycleState = document.visibilityState === 'visible' ? 'resumed' : 'paused';
+  // A window that another one already covers (a payment page opened before this subscription) is paused.
+  let state: AppLifecycleState =
+    document.visibilityState === 'visible' && document.hasFocus() ? 'resumed' : 'paused';
   const update = (next: AppLifecycleState) => {
     if (next === state) return;
     state = next;

@@ -58,6 +58,9 @@ class CheckoutException extends Error {
   }
 }
 
+/** The text of an order creation that answered no reference, on every screen that creates orders. */
+export const ORDER_CREATION_FAILED = { zh: '订单创建失败', en: 'Order creation failed' } as const;
+
 const TEXTS = {
   submitting: { zh: '正在提交订单...', en: 'Submitting order...' },
   checking: { zh: '正在确认支付结果...', en: 'Checking payment result...' },

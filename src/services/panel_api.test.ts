@@ -87,6 +87,19 @@ describe('PanelApi shapes', () => {
     expect(mapped).toMatchObject(expected);
   });
 
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['no payable amount', { amount_total: 1200 }, undefined],
+    ['a null payable amount', { amount_total: 1200, amount_payable: null }, undefined],
+    ['a payable amount of 0', { amount_total: 1200, amount_payable: 0 }, 0],
+    ['a payable amount', { amount_total: 1200, amount_payable: 800 }, 800],
+  ])('carries the payable amount only when the order has one: %s', async (_name, order, payable) => {
+    const { panel: p } = panel('GET /commerce/orders', { data: { items: [order] } });
+    const [mapped] = (await p.fetchOrders()).data;
+    expect(mapped?.total_amount).toBe(1200);
+    expect(mapped && 'amount_payable' in mapped).toBe(payable !== undefined);
+    expect(mapped?.amount_payable).toBe(payable);
+  });
+
   it('leaves out a null payment method and carries the mapped plan', async () => {
     const { panel: p } = panel('GET /commerce/orders/R1', {
       data: {
@@ -102,7 +115,6 @@ describe('PanelApi shapes', () => {
       'status',
       'period_key',
       'total_amount',
-      'amount_payable',
       'balance_amount',
       'payment_id',
       'created_at',

@@ -175,7 +175,10 @@ export function legacyOrder(order: JsonMap): LegacyOrderMap {
     status: order.state_code ?? 0,
     period_key: order.period_key ?? '',
     total_amount: order.amount_total ?? 0,
-    amount_payable: order.amount_payable ?? 0,
+    // Left out when the order has none: its readers then fall back to the total, never to 0 due.
+    ...(order.amount_payable !== undefined && order.amount_payable !== null
+      ? { amount_payable: order.amount_payable }
+      : {}),
     balance_amount: order.amount_balance_used ?? order.amount_balance ?? 0,
   };
   if (order.payment_method !== undefined && order.payment_method !== null)

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppLifecycleState, PaymentResumeWatcher } from './payment_resume_watcher';
 
 function setup(options: { active?: boolean } = {}) {
@@ -101,5 +102,40 @@ describe('PaymentResumeWatcher', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     t.emit('resumed');
     expect(t.recheck).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('PaymentResumeWatcher on the page', () => {
+  const setVisibility = (state: DocumentVisibilityState) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+  const blur = () => window.dispatchEvent(new Event('blur'));
+  const focus = () => window.dispatchEvent(new Event('focus'));
+  afterEach(() => setVisibility('visible'));
+
+  it('re-checks on the return when it was armed while the payment window had the focus', () => {
+    const hasFocus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const recheck = vi.fn(async () => {});
+    const watcher = new PaymentResumeWatcher({ recheck, isActive: () => true });
+    watcher.arm();
+    hasFocus.mockRestore();
+    focus();
+    watcher.disarm();
+    expect(recheck).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (() => void)[], number]>([
+    ['back from a payment window that took the focus', [blur, focus], 1],
+    ['back from being hidden', [() => setVisibility('hidden'), () => setVisibility('visible')], 1],
+    ['a focus while already in front', [focus], 0],
+    ['still in the payment window', [blur], 0],
+  ])('%s', (_name, steps, rechecks) => {
+    const recheck = vi.fn(async () => {});
+    const watcher = new PaymentResumeWatcher({ recheck, isActive: () => true });
+    watcher.arm();
+    for (const step of steps) step();
+    watcher.disarm();
+    expect(recheck).toHaveBeenCalledTimes(rechecks);
   });
 });

@@ -1,19 +1,15 @@
 // Asks an order's status again when the app comes back to the foreground after a status poll gave up: the
 // user often pays in an external app and returns late. Registered for lifecycle changes only while armed.
 import type { Unsubscribe } from '../platform/events';
+import { onAppLifecycle } from './app_foreground';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 /** Registers an observer of the app's lifecycle changes. */
 export type AppLifecycleSource = (observer: (state: AppLifecycleState) => void) => Unsubscribe;
 
-/** The page's visibility as lifecycle changes: visible is resumed, hidden is hidden; inert without a document. */
-export const pageLifecycleSource: AppLifecycleSource = (observer) => {
-  if (typeof document === 'undefined') return () => {};
-  const onChange = () => observer(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-};
+/** The app's foreground changes as the rest of the app sees them: hidden or blurred is paused. */
+export const pageLifecycleSource: AppLifecycleSource = onAppLifecycle;
 
 export const RESUME_WINDOW_MS = 1800_000;
 

@@ -51,7 +51,12 @@ export const PinnedLine = {
 
   /** Nothing in automatic mode, even when a last node name is stored. */
   async pinnedName(): Promise<string | undefined> {
-    if ((await NodeSelectionPreference.autoRegion()) !== undefined) return undefined;
+    return PinnedLine.pinnedNameNow();
+  },
+
+  /** `pinnedName` as the preference copy holds it at this moment. */
+  pinnedNameNow(): string | undefined {
+    if (NodeSelectionPreference.autoRegionNow() !== undefined) return undefined;
     return storedText(LAST_NODE_NAME_KEY);
   },
 };
@@ -60,6 +65,11 @@ export const PinnedLine = {
 export const NodeSelectionPreference = {
   /** The automatic region, or nothing in manual mode. */
   async autoRegion(): Promise<string | undefined> {
+    return NodeSelectionPreference.autoRegionNow();
+  },
+
+  /** `autoRegion` as the preference copy holds it at this moment. */
+  autoRegionNow(): string | undefined {
     const value = platform().prefs.getString(NODE_SELECTION_KEY);
     if (value === MANUAL) return undefined;
     if (value?.startsWith(AUTO_PREFIX)) return value.slice(AUTO_PREFIX.length) || ANY_REGION;

@@ -170,9 +170,27 @@ describe('a gate that cannot be asked', () => {
     expect(storedKeys()).toEqual(NODE_KEYS);
   });
 
-  it('fails fetchNodes without a copy', async () => {
+  it.each([
+    ['without a copy', undefined],
+    ['with a copy that yields no node', INFO_ONLY],
+  ])('fails fetchNodes %s', async (_what, copy) => {
+    if (copy !== undefined) await storeCopy(copy);
     backend.subscription = networkDown();
     await expect(service.fetchNodes()).rejects.toThrow('Failed to fetch nodes: 无法连接服务器');
+  });
+
+  it.each<[string, LegacySubscriptionMap | Error, string | Error, string]>([
+    ['an active plan', ACTIVE, CONTENT, 'allowed'],
+    ['no traffic left', USED_UP, CONTENT, 'denied'],
+    ['the renewal code', renewal(), CONTENT, 'denied'],
+    ['a free line without a real node', FREE_LINE, INFO_ONLY, 'denied'],
+    ['account data failing on the network', networkDown(), CONTENT, 'unknown'],
+    ['account data failing on the server', new AppApiException(503, 'down'), CONTENT, 'unknown'],
+    ["a free line's check failing on the network", FREE_LINE, networkDown(), 'unknown'],
+  ])('tells a refusal from no answer: %s', async (_what, subscription, content, verdict) => {
+    backend.subscription = subscription;
+    backend.content = content;
+    expect(await service.connectVerdict()).toBe(verdict);
   });
 
   it('is a refusal when the account data answers the renewal code', async () => {

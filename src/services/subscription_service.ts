@@ -77,7 +77,16 @@ export class SubscriptionService {
 
   /** False on a refusal and also when the gate could not be asked. */
   async hasActiveSubscription({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<boolean> {
-    return (await this.gateVerdict(forceRefresh)).kind === 'allowed';
+    return (await this.connectVerdict({ forceRefresh })) === 'allowed';
+  }
+
+  /** The gate's answer, with "unknown" when it could not be asked: that says nothing about the account. */
+  async connectVerdict({
+    forceRefresh = false,
+  }: {
+    forceRefresh?: boolean;
+  } = {}): Promise<GateVerdict['kind']> {
+    return (await this.gateVerdict(forceRefresh)).kind;
   }
 
   /** The stored copy when it has nodes (or the gate cannot be asked), else a download. */
@@ -89,7 +98,7 @@ export class SubscriptionService {
     }
     if (gate.kind === 'unknown') {
       const copy = await this._getCachedNodes();
-      if (copy) return copy;
+      if (copy && copy.length > 0) return copy;
       throw new Error(`Failed to fetch nodes: ${failureText(gate.error)}`, { cause: gate.error });
     }
     if (!forceRefresh) {

@@ -6,6 +6,7 @@ import {
   CheckoutPaymentVisualKind,
   checkoutPaymentSurfaceColor,
   checkoutPeriodOriginalPrice,
+  checkoutPeriodPrice,
   checkoutPeriodSavings,
   classifyCheckoutPaymentVisual,
   periodLabel,
@@ -30,6 +31,17 @@ describe('period savings', () => {
     expect(checkoutPeriodSavings(plan({ quarter_price: 4000 }), 'quarter_price')).toBe(0);
     expect(checkoutPeriodOriginalPrice(plan({ quarter_price: 4000 }), 'quarter_price')).toBeUndefined();
     expect(checkoutPeriodSavings(plan({ month_price: 1000, quarter_price: 4000 }), 'quarter_price')).toBe(0);
+  });
+
+  it.each([
+    ['month_price', Number.MAX_SAFE_INTEGER, undefined, 0],
+    ['year_price', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 0],
+    ['quarter_price', 3000, Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER - 3000],
+  ])('keeps the %s tile within safe integers', (key, price, original, savings) => {
+    const huge = plan({ month_price: 2 ** 62, quarter_price: 3000, year_price: 2 ** 62 });
+    expect(checkoutPeriodPrice(huge, key)).toBe(price);
+    expect(checkoutPeriodOriginalPrice(huge, key)).toBe(original);
+    expect(checkoutPeriodSavings(huge, key)).toBe(savings);
   });
 
   it('offers one monthly period when nothing is priced', () => {

@@ -2,6 +2,7 @@
 import type { PaymentMethod } from '../models/payment_method';
 import type { Plan } from '../models/plan';
 import { type Argb, alphaBlend, withOpacity } from '../theme/color';
+import { clampCents } from './checkout_pricing';
 
 const PERIOD_LABELS: Readonly<Record<string, { zh: string; en: string }>> = {
   month_price: { zh: '月付', en: 'Monthly' },
@@ -29,16 +30,22 @@ export function availablePeriods(plan: Plan): string[] {
 
 const MONTHS: Readonly<Record<string, number>> = { quarter_price: 3, year_price: 12 };
 
+/** The period's price within the exact integers; none when the plan has no price for it. */
+export function checkoutPeriodPrice(plan: Plan, key: string): number | undefined {
+  const price = plan.priceForPeriod(key);
+  return price === undefined ? undefined : clampCents(price);
+}
+
 export function checkoutPeriodOriginalPrice(plan: Plan, key: string): number | undefined {
   const months = Object.hasOwn(MONTHS, key) ? MONTHS[key] : undefined;
   const monthly = plan.monthPrice;
   if (months === undefined || monthly === undefined || monthly < 1) return undefined;
-  return monthly * months;
+  return clampCents(monthly * months);
 }
 
 export function checkoutPeriodSavings(plan: Plan, key: string): number {
   const reference = checkoutPeriodOriginalPrice(plan, key);
-  const price = plan.priceForPeriod(key);
+  const price = checkoutPeriodPrice(plan, key);
   if (reference === undefined || price === undefined || price < 1) return 0;
   return Math.min(Math.max(reference - price, 0), reference);
 }

@@ -28,6 +28,14 @@ describe('coupon discount', () => {
     expect(checkoutCouponDiscount(payload, price)).toBe(discount);
   });
 
+  it.each([
+    ['fixed', { type: 1, value: 2 ** 62 }],
+    ['percentage', { type: 2, value: 100 }],
+    ['discount_amount', { discount_amount: 2 ** 62 }],
+  ])('keeps a %s discount on a huge price within safe integers', (_name, payload) => {
+    expect(checkoutCouponDiscount(payload, 2 ** 62)).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   it('gives 0 without a payload', () => {
     expect(checkoutCouponDiscount(undefined, 9900)).toBe(0);
   });
@@ -151,6 +159,34 @@ describe('checkoutPreviewAmounts', () => {
       preview: preview({ applies: true, amount: 500 }),
     });
     expect(amounts).toMatchObject({ planChangeCredit: 0, payable: 9900 });
+  });
+
+  const huge = 2 ** 62;
+  const safe = Number.MAX_SAFE_INTEGER;
+  it.each([
+    ['a price past safe integers', { price: huge }, { subtotal: safe, payable: safe }],
+    ['a balance past safe integers', { price: huge, balance: huge }, { balanceApplied: safe, payable: 0 }],
+    [
+      'a discount past safe integers',
+      { price: huge, couponDiscount: huge },
+      { couponDiscount: safe, payable: 0 },
+    ],
+    [
+      'a plan-change credit past safe integers',
+      { ...change, price: 9900, preview: preview({ applies: true, amount: huge }) },
+      { planChangeCredit: 9900, surplusCredit: safe - 9900, payable: 0 },
+    ],
+  ])('keeps money within safe integers: %s', (_name, input, expected) => {
+    const amounts = checkoutPreviewAmounts({ ...base, ...input });
+    expect(amounts).toMatchObject(expected);
+    for (const value of [
+      amounts.subtotal,
+      amounts.couponDiscount,
+      amounts.balanceApplied,
+      amounts.surplusCredit,
+    ]) {
+      expect(Number.isSafeInteger(value)).toBe(true);
+    }
   });
 
   it('clamps a negative price and balance', () => {

@@ -3,8 +3,8 @@
 import type { PlanChangePreview } from '../models/plan_change_preview';
 import { checkoutIsPlanChange } from './checkout_plan_change';
 
-// 2^62, the largest amount the backend stores.
-const MAX_CENTS = 2 ** 62;
+// Amounts above this cannot be computed exactly in a number.
+const MAX_CENTS = Number.MAX_SAFE_INTEGER;
 
 export interface CheckoutPreviewAmounts {
   readonly subtotal: number;
@@ -22,6 +22,9 @@ export interface CheckoutPreviewAmounts {
 export type CouponPayload = Readonly<Record<string, unknown>>;
 
 const clamp = (value: number, low: number, high: number): number => Math.min(Math.max(value, low), high);
+
+/** A money amount in cents kept between 0 and the largest exact integer. */
+export const clampCents = (cents: number): number => clamp(cents, 0, MAX_CENTS);
 
 /** Rounds halves away from zero. */
 function roundHalfAway(value: number): number {
@@ -46,7 +49,8 @@ function couponType(payload: CouponPayload, toInt: (value: unknown) => number): 
   return toInt(hasValue(payload, 'type_code') ? payload.type_code : payload.type);
 }
 
-export function checkoutCouponDiscount(payload: CouponPayload | undefined, price: number): number {
+export function checkoutCouponDiscount(payload: CouponPayload | undefined, listPrice: number): number {
+  const price = clampCents(listPrice);
   if (!payload || price < 1) return 0;
   let discount = 0;
   if (Object.hasOwn(payload, 'discount_amount')) {
@@ -107,9 +111,9 @@ export interface CheckoutPreviewInput {
 }
 
 export function checkoutPreviewAmounts(input: CheckoutPreviewInput): CheckoutPreviewAmounts {
-  const subtotal = clamp(input.price, 0, MAX_CENTS);
+  const subtotal = clampCents(input.price);
   const couponDiscount = clamp(input.couponDiscount, 0, subtotal);
-  const balance = clamp(input.balance, 0, MAX_CENTS);
+  const balance = clampCents(input.balance);
   const planChange = checkoutIsPlanChange(
     input.currentExpiredAt,
     input.currentPlanId,
@@ -130,7 +134,7 @@ export function checkoutPreviewAmounts(input: CheckoutPreviewInput): CheckoutPre
       availableAt: preview?.availableAt,
     };
   }
-  const source = planChange && preview?.applies && preview.amount >= 1 ? preview.amount : 0;
+  const source = planChange && preview?.applies && preview.amount >= 1 ? clampCents(preview.amount) : 0;
   const planChangeCredit = clamp(source, 0, subtotal - couponDiscount);
   const balanceApplied = clamp(balance, 0, subtotal - couponDiscount - planChangeCredit);
   return {

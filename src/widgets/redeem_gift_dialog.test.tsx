@@ -67,6 +67,26 @@ describe('RedeemGiftDialog', () => {
     });
   });
 
+  it.each([
+    ['the network', new AppApiException(0, 'offline', 'network.unavailable')],
+    ['the server', new AppApiException(500, 'boom')],
+    ['a malformed answer', new TypeError('not an object')],
+  ])('an accepted code is a success even when the profile refresh fails on %s', async (_name, failure) => {
+    const api = {
+      redeemGiftCard: vi.fn(async () => true),
+      getUserInfo: vi.fn(async () => {
+        throw failure;
+      }),
+    };
+    const view = open(api);
+    await userEvent.type(field(), 'GIFT-2{Enter}');
+    await waitFor(() => expect(view.onRedeemed).toHaveBeenCalledTimes(1));
+    await view.closed();
+    expect(view.events).toEqual(['redeemed, dialog shown: true']);
+    await waitFor(() => expect(screen.queryByTestId('redeem-gift-dialog-card')).toBeNull());
+    expect(SnackMessageController.instance.getSnapshot()).toMatchObject({ message: 'Redeem successful' });
+  });
+
   it('a refused code reads "Invalid code" in Chinese and keeps the dialog and the code', async () => {
     const api = { redeemGiftCard: vi.fn(async () => false), getUserInfo: vi.fn() };
     const view = open(api, 'zh');

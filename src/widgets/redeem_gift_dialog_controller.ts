@@ -1,6 +1,7 @@
 // State of the gift-card dialog: the typed code, the running redemption and the message under the field.
 // The server alone judges a code; the device only refuses a blank one.
 import { PanelApi } from '../services/panel_api';
+import { debugLog, errorText } from '../utils/debug_log';
 import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 
 export interface RedeemGiftSnapshot {
@@ -73,7 +74,10 @@ export class RedeemGiftDialogController {
         this.update({ error: this.text(TEXTS.invalid), focusRequest: this.snapshot.focusRequest + 1 });
         return;
       }
-      await api.getUserInfo();
+      // The server has used the code by now: a failed profile refresh must not turn that into an error.
+      await api.getUserInfo().catch((error: unknown) => {
+        debugLog(`Profile refresh after gift redemption failed: ${errorText(error)}`);
+      });
       if (this.closed) return;
       this.deps.onRedeemed();
       this.deps.closeWithSuccess(this.text(TEXTS.redeemed));

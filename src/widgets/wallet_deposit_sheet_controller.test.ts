@@ -50,10 +50,11 @@ beforeEach(async () => {
   areaState(backend.state).paidAfterPolls = 1;
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await session.close();
 });
 
-function sheet(shortfall = 0) {
+function sheet(shortfall = 0, chinese = false) {
   const closed: number[] = [];
   let controller: WalletDepositSheetController | null = null;
   const context: OrderCheckoutContext = {
@@ -65,7 +66,7 @@ function sheet(shortfall = 0) {
   controller = new WalletDepositSheetController({
     shortfall,
     api: new AppApi(),
-    isChinese: () => false,
+    isChinese: () => chinese,
     close: (cents) => closed.push(cents),
     checkoutContext: context,
   });
@@ -225,6 +226,24 @@ describe('paying', () => {
     const s = c.getSnapshot();
     expect([s.orderRef, s.busy, c.locked]).toEqual([null, false, false]);
     expect(s.error).toBe('We could not complete that action right now. Please try again later.');
+  });
+
+  it.each([
+    [false, 'Order creation failed'],
+    [true, '订单创建失败'],
+  ])('an empty order reference fails the creation and unlocks the sheet (Chinese %s)', async (zh, text) => {
+    const create = vi.spyOn(AppApi.prototype, 'createDeposit').mockResolvedValueOnce('');
+    const detail = vi.spyOn(AppApi.prototype, 'getOrderDetail');
+    const { c, closed } = sheet(0, zh);
+    await c._load();
+    await c._pay();
+    const s = c.getSnapshot();
+    expect([s.orderRef, s.busy, c.locked, s.error]).toEqual([null, false, false, text]);
+    expect(detail).not.toHaveBeenCalled();
+    await c._pay();
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(deposits()).toHaveLength(1);
+    expect(closed).toEqual([10500]);
   });
 
   it('a sheet closed during the payment is not answered', async () => {

@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import type { AppApiEndpoints } from '../services/app_api_endpoints';
 import {
   DEPOSIT_PERIOD_KEY,
+  ORDER_CREATION_FAILED,
   type OrderCheckoutContext,
   OrderCheckoutController,
 } from '../services/order_checkout_controller';
@@ -183,6 +184,11 @@ export class WalletDepositSheetController {
       // A sheet closed while the order is created asks nothing more about it.
       const orderRef = this.snapshot.orderRef ?? (await this.deps.api.createDeposit(amount));
       if (this.disposed) return;
+      // No reference is no order: keep the sheet open for another try instead of locking it on "".
+      if (orderRef === '') {
+        this.update({ error: this.deps.isChinese() ? ORDER_CREATION_FAILED.zh : ORDER_CREATION_FAILED.en });
+        return;
+      }
       this.update({ orderRef });
       const credited =
         this.snapshot.creditedCents ?? creditedCentsOf(await this.deps.api.getOrderDetail(orderRef));

@@ -1,13 +1,16 @@
 // The Profile tab with the demo account: the plan, traffic and reset countdown from the stand-in, the
 // auto-renew switch saved on the server, the top-up sheet and the order page, the about dialog with the built-in backup host, a legal page, the
-// notice center opened with everything marked read, the Telegram links, and sign-out after the confirmation.
+// notice center opened with everything marked read, the Telegram links, and sign-out after the confirmation;
+// a help article's image served over plain http.
 import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
-import { accountData } from '../../stand-in/service/account_data';
+import { accountData, areaState } from '../../stand-in/service/account_data';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { connectNodeBridge, type LaunchedApp, launchApp, saveScreenshot, signInDemo } from './harness';
+import { connectNodeBridge, type LaunchedApp, launchApp, ROOT, saveScreenshot, signInDemo } from './harness';
 
 describe('Profile tab journey', () => {
   let service: StandInService;
@@ -112,6 +115,42 @@ describe('Profile tab journey', () => {
       expect((await bridge.ports.prefs.load({})).app_session_token).toBeUndefined();
     } finally {
       bridge.close();
+    }
+  });
+
+  it('shows a help article image served over plain http', async () => {
+    const picture = await readFile(join(ROOT, 'assets/icons/vantorel_splash_logo.png'));
+    const images = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'image/png' }).end(picture),
+    );
+    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
+    const src = `http://127.0.0.1:${(images.address() as AddressInfo).port}/connect.png`;
+    areaState(service.state).help.en.push({
+      article_id: 9,
+      category: 'Getting started',
+      title: 'Where the button is',
+      body_html: `<p>Press it.</p><p><img src="${src}" alt="The connect button"></p>`,
+      updated_at: 1_767_225_600,
+    });
+    try {
+      await app?.close();
+      app = await launchApp({ settings: { ...service.settings(), reduceMotion: true } });
+      const { page } = app;
+      await page.getByTestId('auth-screen').waitFor();
+      await signInDemo(page, service.demo);
+      await page.getByTestId('mobile-nav-destination-3').click();
+      await page.getByTestId('account-help-entry').click();
+      await page.getByRole('button', { name: 'Where the button is' }).click();
+      const imageState = () =>
+        page.getByTestId('help-network-image').evaluate((box) => {
+          const img = box.querySelector('img');
+          if (img?.complete && img.naturalWidth > 0) return 'shown';
+          return box.querySelector('[data-testid="help-image-unavailable"]') ? 'failed' : 'loading';
+        });
+      await expect.poll(imageState, { timeout: 10_000 }).toBe('shown');
+    } finally {
+      areaState(service.state).help.en.pop();
+      await new Promise<void>((resolve) => images.close(() => resolve()));
     }
   });
 

@@ -1,7 +1,7 @@
 // The Home tab as a new user meets it: the real page, host, stand-in service and stand-in core. The demo
 // account connects and disconnects, traffic goes through the core's HTTP inbound, the picker measures the
 // demo servers, a pick is stored, a mode change reconnects once, and an account without a plan is sent to
-// the plans.
+// the plans. The status dot keeps its glow in every state it passes through.
 import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
@@ -63,6 +63,19 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 const status = (page: Page) => page.getByTestId('home-connection-status').getAttribute('aria-label');
 
+/** The status dot glows in its own colour at 24 % opacity, 8 px of blur, as the browser computed it. */
+async function expectDotGlow(page: Page): Promise<void> {
+  const dot = await page.getByTestId('home-connection-status-indicator').evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { fill: style.backgroundColor, glow: style.boxShadow };
+  });
+  const fill = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(dot.fill);
+  const glow = /^rgba\((\d+), (\d+), (\d+), ([\d.]+)\) 0px 0px 8px 0px$/.exec(dot.glow);
+  expect(glow, `glow of ${dot.fill}: ${dot.glow}`).not.toBeNull();
+  expect(glow?.slice(1, 4)).toEqual(fill?.slice(1, 4));
+  expect(Number(glow?.[4])).toBeCloseTo(0.24, 2);
+}
+
 describe('Home tab journey', () => {
   let service: StandInService;
   let target: Server;
@@ -102,10 +115,12 @@ describe('Home tab journey', () => {
     await signIn(page, service.demo.email, service.demo.password);
     const button = page.getByTestId('home-connect-button');
     expect(await button.getAttribute('aria-label')).toBe('Connect');
+    await expectDotGlow(page);
     await saveScreenshot(page, 'home-journey-disconnected');
     await button.click();
     await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
     expect(await button.getAttribute('aria-label')).toBe('Disconnect');
+    await expectDotGlow(page);
     // The automatic choice starts with Hong Kong; the card names the node in use.
     expect(await page.getByTestId('home-node-card-title').textContent()).toBe('Current Node');
     expect(await page.getByTestId('home-node-card-description').textContent()).toBe('Hong Kong 01');
@@ -188,6 +203,7 @@ describe('Home tab journey', () => {
     expect(await banner.textContent()).toContain('No Subscription');
     await page.getByTestId('mobile-nav-destination-0').click();
     await expect.poll(() => banner.isVisible()).toBe(true);
+    await expectDotGlow(page);
     await saveScreenshot(page, 'home-journey-no-subscription');
     await banner.getByRole('button', { name: 'Plans' }).click();
     await expect.poll(() => page.getByTestId('root-shell-tab-1').isVisible(), { timeout: 5000 }).toBe(true);

@@ -118,6 +118,8 @@ export class RootShellHarness {
   readonly connectAnswers = new Map<string, ConnectAnswer[]>();
   disconnectAnswer: boolean | Error | Promise<boolean> = true;
   tunnelUpAtStart = false;
+  /** Whether the core runs, as `isConnected` answers: up after a true connect, down after a true disconnect. */
+  private tunnel: boolean | undefined;
   openHosts: Set<string>;
   proxyProbeOk = true;
   directProbeOk = true;
@@ -174,9 +176,11 @@ export class RootShellHarness {
           disconnect: async () => {
             this.disconnects += 1;
             if (this.disconnectAnswer instanceof Error) throw this.disconnectAnswer;
-            return await this.disconnectAnswer;
+            const stopped = await this.disconnectAnswer;
+            if (stopped) this.tunnel = false;
+            return stopped;
           },
-          isConnected: async () => this.tunnelUpAtStart,
+          isConnected: async () => this.tunnel ?? this.tunnelUpAtStart,
         },
         net: {
           tcpConnect: async ({ host }) => {
@@ -235,7 +239,14 @@ export class RootShellHarness {
     this.connects.push({ name: document.node, group: document.group });
     const answer = this.connectAnswers.get(document.node)?.shift() ?? true;
     if (answer instanceof Error) throw answer;
-    return answer;
+    const ok = await answer;
+    if (ok) this.tunnel = true;
+    return ok;
+  }
+
+  /** The core stops on its own, without a status event. */
+  dropTunnel(): void {
+    this.tunnel = false;
   }
 
   get state() {

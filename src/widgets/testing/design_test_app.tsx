@@ -8,6 +8,22 @@ import type { FrameScheduler } from '../frame_scheduler';
 import { NavigationStack } from '../navigation/navigation_stack';
 import { NavigatorHost } from '../navigation/navigator_host';
 
+/** The design app's frame around a navigation stack; `rerender` it to change the theme or language. */
+export function inDesignApp(
+  nav: NavigationStack,
+  locale: AppLocale = 'en',
+  theme: Brightness = 'dark',
+  systemBack = true,
+): ReactNode {
+  return (
+    <ThemeScope theme={AppTheme.forMode(theme)}>
+      <LocalizationsScope locale={locale}>
+        <NavigatorHost navigator={nav} systemBack={systemBack} />
+      </LocalizationsScope>
+    </ThemeScope>
+  );
+}
+
 /** Renders `home` as the root route of a fresh navigation stack, under a theme and a language. */
 export function renderDesignApp(
   home: ReactNode,
@@ -15,13 +31,7 @@ export function renderDesignApp(
 ) {
   const nav = new NavigationStack();
   void nav.resetTo(() => home, { name: 'home' });
-  const view = render(
-    <ThemeScope theme={AppTheme.forMode(options.theme ?? 'dark')}>
-      <LocalizationsScope locale={options.locale ?? 'en'}>
-        <NavigatorHost navigator={nav} systemBack={options.systemBack ?? true} />
-      </LocalizationsScope>
-    </ThemeScope>,
-  );
+  const view = render(inDesignApp(nav, options.locale, options.theme, options.systemBack));
   return { ...view, nav };
 }
 
