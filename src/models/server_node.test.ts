@@ -97,9 +97,9 @@ describe('share links to sing-box outbounds', () => {
     ],
     [
       'hysteria2 user:password auth at an IPv6 host, plus kept in the name',
-      'hysteria2://user:pass@[::1]:443/?peer=p.example#Tokyo+01',
+      'hysteria2://user:p%40ss@[::1]:443/?peer=p.example#Tokyo+01',
       'Tokyo+01',
-      '{"type":"hysteria2","tag":"proxy","server":"::1","server_port":443,"password":"user:pass","up_mbps":100,"down_mbps":100,"tls":{"enabled":true,"server_name":"p.example","insecure":false,"alpn":["h3"]}}',
+      '{"type":"hysteria2","tag":"proxy","server":"::1","server_port":443,"password":"p@ss","up_mbps":100,"down_mbps":100,"tls":{"enabled":true,"server_name":"p.example","insecure":false,"alpn":["h3"]}}',
     ],
     [
       'hysteria2 with port hopping in the authority',
@@ -240,6 +240,18 @@ describe('link fields', () => {
       credential: password,
       extras: { method, password },
     });
+  });
+
+  it.each([
+    ['user:p%40ss', 'p@ss'],
+    ['p%40ss', 'p@ss'],
+    ['user:pa:ss', 'pa:ss'],
+    [':pw', 'pw'],
+    ['user%3Apw', 'user:pw'],
+  ])('Hysteria2 user info %s gives the password %s, in the outbound too', (userInfo, password) => {
+    const node = parse(`hysteria2://${userInfo}@h.example:443`);
+    expect(node).toMatchObject({ credential: password, extras: { password } });
+    expect(node?.toSingboxOutbound().password).toBe(password);
   });
 
   it('reads Hysteria2 rates and falls back to 100 for a non-number', () => {
