@@ -1,4 +1,5 @@
 import { percentDecode, queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, firstParam, hostPortWithFallback, type NodeFields } from './link_common';
 import { parseBool, readInt } from './link_values';
 
@@ -32,7 +33,7 @@ export function fromHysteria2(link: string): NodeFields | undefined {
     const value = params.get(key);
     if (value !== undefined) extras[key] = readInt(value) ?? DEFAULT_MBPS;
   }
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'Hysteria2'),
     host,
     port,
@@ -40,5 +41,5 @@ export function fromHysteria2(link: string): NodeFields | undefined {
     credential: password,
     network: 'udp',
     extras,
-  };
+  });
 }
