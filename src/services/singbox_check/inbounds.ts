@@ -158,29 +158,22 @@ const tunFields: Fields = {
   ...Object.fromEntries(REMOVED_TUN_ADDRESSES.map((key) => [key, listable(prefix)])),
 };
 
+const httpMixed = {
+  fields: {
+    ...LISTEN,
+    users,
+    domain_resolver: resolver,
+    set_system_proxy: bool,
+    tls: unchecked('inbound TLS'),
+  },
+  rules: listenRules,
+};
+
 export const inbound = union(
   'inbound',
   {
-    mixed: {
-      fields: {
-        ...LISTEN,
-        users,
-        domain_resolver: resolver,
-        set_system_proxy: bool,
-        tls: unchecked('inbound TLS'),
-      },
-      rules: listenRules,
-    },
-    http: {
-      fields: {
-        ...LISTEN,
-        users,
-        domain_resolver: resolver,
-        set_system_proxy: bool,
-        tls: unchecked('inbound TLS'),
-      },
-      rules: listenRules,
-    },
+    mixed: httpMixed,
+    http: httpMixed,
     socks: { fields: { ...LISTEN, users, domain_resolver: resolver }, rules: listenRules },
     tun: { fields: tunFields, rules: tunRules },
   },
