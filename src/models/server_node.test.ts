@@ -216,6 +216,9 @@ describe('link fields', () => {
     ['unterminated IPv6 host', 'vless://u@[::1:443'],
     ['capital scheme', 'VLESS://u@h.example:443'],
     ['bad query escape', 'vless://u@h.example:443?sni=%zz'],
+    ['port above 65535', 'trojan://pw@h.example:70000'],
+    ['Shadowsocks user info that does not decode (no password)', 'ss://!!notbase64@h:1'],
+    ['Shadowsocks user info without ":" (no password)', `ss://${b64url('justtext')}@h:1`],
   ])('%s gives no node', (_label, link) => {
     expect(parse(link)).toBeUndefined();
   });
