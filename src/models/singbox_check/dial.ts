@@ -15,11 +15,11 @@ import {
   prefixable,
   str,
   strategy,
-  struct,
   tagRef,
   u16,
   u32,
 } from './kinds';
+import { struct } from './tables';
 import { isAddr } from './values';
 
 /** A DNS-server tag, or {server, strategy, …} (read leniently by the core). */

@@ -2,7 +2,8 @@
 import { isJsonMap, type JsonMap } from '../json_values';
 import type { CheckContext } from './context';
 import { DIAL_FIELDS, dialRules } from './dial';
-import { bool, bytes, dur, int, list, listable, prefix, str, struct, u16, u32, union } from './kinds';
+import { bool, bytes, dur, int, list, listable, prefix, str, u16, u32 } from './kinds';
+import { struct, union } from './tables';
 import { standardBase64Bytes } from './values';
 
 const peer = struct({

@@ -1,7 +1,8 @@
 // The outbound TLS object: unknown keys are always refused, its values are checked only when it is enabled.
 import { isJsonMap, type JsonMap } from '../json_values';
 import type { CheckContext } from './context';
-import { bool, bytes, dur, type Kind, listable, str, struct } from './kinds';
+import { bool, bytes, dur, type Kind, listable, str } from './kinds';
+import { struct } from './tables';
 import { rawUrlBase64Bytes } from './values';
 
 const CURVES = ['p256', 'p384', 'p521', 'x25519', 'x25519mlkem768'];

@@ -16,14 +16,11 @@ import {
   refusedField,
   str,
   strategy,
-  struct,
   tagRef,
-  type UnionCase,
   u16,
   u32,
-  union,
-  withoutEmpty,
 } from '../../models/singbox_check/kinds';
+import { struct, type UnionCase, union, withoutEmpty } from '../../models/singbox_check/tables';
 import { outboundTls, tlsBuildRules } from '../../models/singbox_check/tls';
 import { isAddr } from '../../models/singbox_check/values';
 import { queryTypes } from './route';

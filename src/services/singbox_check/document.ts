@@ -13,11 +13,11 @@ import {
   listable,
   oneOf,
   str,
-  struct,
   tagRef,
   unchecked,
 } from '../../models/singbox_check/kinds';
 import { outbound } from '../../models/singbox_check/outbounds';
+import { struct } from '../../models/singbox_check/tables';
 import { dns } from './dns';
 import { inbound } from './inbounds';
 import { route } from './route';

@@ -16,14 +16,13 @@ import {
   type Rules,
   str,
   strategy,
-  struct,
   tagRef,
   u16,
   u32,
   udpTimeout,
   unchecked,
-  union,
 } from '../../models/singbox_check/kinds';
+import { struct, union } from '../../models/singbox_check/tables';
 import { isIpv4 } from '../../models/singbox_check/values';
 
 const LEGACY_SNIFF: Fields = {

@@ -17,12 +17,11 @@ import {
   prefixable,
   str,
   strategy,
-  struct,
   tagRef,
   u16,
   u32,
-  union,
 } from '../../models/singbox_check/kinds';
+import { struct, union } from '../../models/singbox_check/tables';
 import {
   type ActionCase,
   logicalRule,

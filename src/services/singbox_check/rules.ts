@@ -5,8 +5,6 @@ import type { CheckContext } from '../../models/singbox_check/context';
 import {
   anyValue,
   bool,
-  checkField,
-  checkFields,
   checkValue,
   type Fields,
   got,
@@ -25,8 +23,8 @@ import {
   str,
   tagRef,
   u16,
-  withoutEmpty,
 } from '../../models/singbox_check/kinds';
+import { checkField, checkFields, withoutEmpty } from '../../models/singbox_check/tables';
 import { isAddr, isPortRange, isPrefix } from '../../models/singbox_check/values';
 
 const texts = listable(str);
