@@ -3,7 +3,7 @@ import type { JsonMap } from './json_values';
 import { asText, parseBool, readInt } from './node_links/link_values';
 import type { ServerNode } from './server_node';
 
-export type OutboundNode = Pick<
+type OutboundNode = Pick<
   ServerNode,
   'host' | 'port' | 'type' | 'credential' | 'alterId' | 'network' | 'security' | 'extras'
 >;
