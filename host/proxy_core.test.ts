@@ -154,11 +154,11 @@ describe.sequential('proxy channel with the stand-in core', () => {
   });
 
   it("answers a configuration the core refuses with the core's first error line", async () => {
-    const refused = port.connect({ config: documentText({ type: 'block', tag: 'proxy' }) });
+    const refused = port.connect({ config: documentText({ type: 'dns', tag: 'proxy' }) });
     await expect(refused).rejects.toBeInstanceOf(PlatformError);
     await expect(refused).rejects.toMatchObject({
       code: 'core_failed',
-      message: expect.stringMatching(/^FATAL\[0000\] decode config at .*"block" outbound was removed/),
+      message: expect.stringMatching(/^FATAL\[0000\] decode config at .*"dns" outbound was removed/),
     });
     expect(events).toEqual([]);
     expect(await port.isConnected({})).toBe(false);

@@ -4,6 +4,9 @@ import { ServerNode } from './server_node';
 
 const b64 = (text: string) => bytesToBase64(utf8Encode(text));
 const b64url = (text: string) => b64(text).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '');
+const PBK = 'Zk9d2mQ4r1pX7sT0vW3yB6cE8fH5jL2nP4qR6tU8wXo';
+const WG_PRIVATE = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
+const UUID = '0a1b2c3d-4e5f-4061-8273-94a5b6c7d8e9';
 
 const VMESS_JSON = JSON.stringify({
   v: '2',
@@ -31,9 +34,9 @@ describe('share links to sing-box outbounds', () => {
   it.each([
     [
       'VLESS reality, plus in the name',
-      'vless://uuid-1@example.com:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.example.com&fp=chrome&pbk=PUBKEY&sid=abcd&type=tcp#Tokyo+01',
+      `vless://uuid-1@example.com:443?encryption=none&flow=xtls-rprx-vision&security=reality&sni=www.example.com&fp=chrome&pbk=${PBK}&sid=abcd&type=tcp#Tokyo+01`,
       'Tokyo 01',
-      '{"type":"vless","tag":"proxy","server":"example.com","server_port":443,"uuid":"uuid-1","flow":"xtls-rprx-vision","tls":{"enabled":true,"server_name":"www.example.com","insecure":false,"utls":{"enabled":true,"fingerprint":"chrome"},"reality":{"enabled":true,"public_key":"PUBKEY","short_id":"abcd"}}}',
+      `{"type":"vless","tag":"proxy","server":"example.com","server_port":443,"uuid":"uuid-1","flow":"xtls-rprx-vision","tls":{"enabled":true,"server_name":"www.example.com","insecure":false,"utls":{"enabled":true,"fingerprint":"chrome"},"reality":{"enabled":true,"public_key":"${PBK}","short_id":"abcd"}}}`,
     ],
     [
       'VLESS ws over TLS at an IPv6 host, escaped name',
@@ -79,9 +82,9 @@ describe('share links to sing-box outbounds', () => {
     ],
     [
       'Shadowsocks SIP002, percent-encoded method:password',
-      'ss://2022-blake3-aes-128-gcm:YWJj%2BZGVm%3D@ss.example:8388#SS%202022',
+      'ss://2022-blake3-aes-128-gcm:OEVSX2x5hpOgrbrH1OHu%2Bw%3D%3D@ss.example:8388#SS%202022',
       'SS 2022',
-      '{"type":"shadowsocks","tag":"proxy","server":"ss.example","server_port":8388,"method":"2022-blake3-aes-128-gcm","password":"YWJj+ZGVm="}',
+      '{"type":"shadowsocks","tag":"proxy","server":"ss.example","server_port":8388,"method":"2022-blake3-aes-128-gcm","password":"OEVSX2x5hpOgrbrH1OHu+w=="}',
     ],
     [
       'Shadowsocks legacy body without padding, password with ":"',
@@ -97,9 +100,9 @@ describe('share links to sing-box outbounds', () => {
     ],
     [
       'hysteria2 user:password auth at an IPv6 host, plus kept in the name',
-      'hysteria2://user:pass@[::1]:443/?peer=p.example#Tokyo+01',
+      'hysteria2://user:p%40ss@[::1]:443/?peer=p.example#Tokyo+01',
       'Tokyo+01',
-      '{"type":"hysteria2","tag":"proxy","server":"::1","server_port":443,"password":"user:pass","up_mbps":100,"down_mbps":100,"tls":{"enabled":true,"server_name":"p.example","insecure":false,"alpn":["h3"]}}',
+      '{"type":"hysteria2","tag":"proxy","server":"::1","server_port":443,"password":"p@ss","up_mbps":100,"down_mbps":100,"tls":{"enabled":true,"server_name":"p.example","insecure":false,"alpn":["h3"]}}',
     ],
     [
       'hysteria2 with port hopping in the authority',
@@ -109,15 +112,15 @@ describe('share links to sing-box outbounds', () => {
     ],
     [
       'TUIC with a password',
-      'tuic://uuid-t:p%40ss@tu.example:443?congestion_control=cubic&sni=s.example#TU',
+      `tuic://${UUID}:p%40ss@tu.example:443?congestion_control=cubic&sni=s.example#TU`,
       'TU',
-      '{"type":"tuic","tag":"proxy","server":"tu.example","server_port":443,"uuid":"uuid-t","password":"p@ss","congestion_control":"cubic","udp_relay_mode":"native","zero_rtt_handshake":false,"tls":{"enabled":true,"server_name":"s.example","insecure":false,"alpn":["h3"]}}',
+      `{"type":"tuic","tag":"proxy","server":"tu.example","server_port":443,"uuid":"${UUID}","password":"p@ss","congestion_control":"cubic","udp_relay_mode":"native","zero_rtt_handshake":false,"tls":{"enabled":true,"server_name":"s.example","insecure":false,"alpn":["h3"]}}`,
     ],
     [
       'TUIC without a password',
-      'tuic://uuid-only@tu.example:443',
+      `tuic://${UUID}@tu.example:443`,
       'TUIC',
-      '{"type":"tuic","tag":"proxy","server":"tu.example","server_port":443,"uuid":"uuid-only","password":"uuid-only","congestion_control":"bbr","udp_relay_mode":"native","zero_rtt_handshake":false,"tls":{"enabled":true,"server_name":"tu.example","insecure":false,"alpn":["h3"]}}',
+      `{"type":"tuic","tag":"proxy","server":"tu.example","server_port":443,"uuid":"${UUID}","password":"${UUID}","congestion_control":"bbr","udp_relay_mode":"native","zero_rtt_handshake":false,"tls":{"enabled":true,"server_name":"tu.example","insecure":false,"alpn":["h3"]}}`,
     ],
     [
       'AnyTLS',
@@ -135,18 +138,18 @@ describe('share links to sing-box outbounds', () => {
 describe('link fields', () => {
   it('keeps a WireGuard node with reserved and MTU, keys decoded and "+" kept', () => {
     const node = parse(
-      'wg://PRIV%2Bkey%3D@wg.example:51820?publicKey=PUB+key=&ip=10.0.0.2/32&mtu=1280&reserved=1,2,3#WG',
+      `wg://${encodeURIComponent(WG_PRIVATE)}@wg.example:51820?publicKey=${WG_PRIVATE}&ip=10.0.0.2/32&mtu=1280&reserved=1,2,3#WG`,
     );
     expect(node).toMatchObject({
       name: 'WG',
       host: 'wg.example',
       port: 51820,
       type: 'wireguard',
-      credential: 'PRIV+key=',
+      credential: WG_PRIVATE,
     });
     expect(node?.extras).toEqual({
-      privateKey: 'PRIV+key=',
-      publicKey: 'PUB+key=',
+      privateKey: WG_PRIVATE,
+      publicKey: WG_PRIVATE,
       localAddress: '10.0.0.2/32',
       mtu: 1280,
       reserved: '1,2,3',
@@ -155,7 +158,7 @@ describe('link fields', () => {
   });
 
   it('gives every WireGuard key, an unparsable MTU without a value', () => {
-    const node = ServerNode.fromWireGuard('wireguard://k@h:1?mtu=abc');
+    const node = ServerNode.fromWireGuard(`wireguard://${WG_PRIVATE}@h:1?mtu=abc&publicKey=${WG_PRIVATE}`);
     expect(Object.keys(node?.extras ?? {})).toEqual([
       'privateKey',
       'publicKey',
@@ -213,12 +216,14 @@ describe('link fields', () => {
     ['unterminated IPv6 host', 'vless://u@[::1:443'],
     ['capital scheme', 'VLESS://u@h.example:443'],
     ['bad query escape', 'vless://u@h.example:443?sni=%zz'],
+    ['port above 65535', 'trojan://pw@h.example:70000'],
+    ['Shadowsocks user info that does not decode (no password)', 'ss://!!notbase64@h:1'],
+    ['Shadowsocks user info without ":" (no password)', `ss://${b64url('justtext')}@h:1`],
   ])('%s gives no node', (_label, link) => {
     expect(parse(link)).toBeUndefined();
   });
 
-  it('keeps ports above 65535 and hosts as given, for the consumers to judge', () => {
-    expect(parse('trojan://pw@h.example:70000')?.port).toBe(70000);
+  it('keeps an empty host, which the core takes for a node without TLS', () => {
     expect(parse('vless://u@:443')?.host).toBe('');
   });
 
@@ -230,8 +235,6 @@ describe('link fields', () => {
 
   it.each([
     ['method:password', `ss://${b64url('aes-256-gcm:a:b:c')}@h:1`, 'aes-256-gcm', 'a:b:c'],
-    ['undecodable user info', 'ss://!!notbase64@h:1', 'aes-256-gcm', ''],
-    ['user info without ":"', `ss://${b64url('justtext')}@h:1`, 'aes-256-gcm', ''],
     ['legacy base64 that needs padding', `ss://${b64('rc4-md5:pw@h:1').replace(/=+$/, '')}`, 'rc4-md5', 'pw'],
     ['legacy base64 keeps "%" as written', `ss://${b64('rc4-md5:p%41w@h:1')}`, 'rc4-md5', 'p%41w'],
   ])('Shadowsocks %s', (_label, link, method, password) => {
@@ -240,6 +243,18 @@ describe('link fields', () => {
       credential: password,
       extras: { method, password },
     });
+  });
+
+  it.each([
+    ['user:p%40ss', 'p@ss'],
+    ['p%40ss', 'p@ss'],
+    ['user:pa:ss', 'pa:ss'],
+    [':pw', 'pw'],
+    ['user%3Apw', 'user:pw'],
+  ])('Hysteria2 user info %s gives the password %s, in the outbound too', (userInfo, password) => {
+    const node = parse(`hysteria2://${userInfo}@h.example:443`);
+    expect(node).toMatchObject({ credential: password, extras: { password } });
+    expect(node?.toSingboxOutbound().password).toBe(password);
   });
 
   it('reads Hysteria2 rates and falls back to 100 for a non-number', () => {

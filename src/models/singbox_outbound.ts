@@ -91,7 +91,8 @@ function vmess(node: OutboundNode, out: JsonMap): JsonMap {
   const x = node.extras;
   out.uuid = uuid(node);
   out.alter_id = readInt(asText(first(node.alterId, x.aid)) ?? '0') ?? 0;
-  out.security = asText(x.scy) ?? node.security ?? asText(x.cipher) ?? 'auto';
+  // An empty security is the core's default, sent by its name.
+  out.security = (asText(x.scy) ?? node.security ?? asText(x.cipher) ?? 'auto') || 'auto';
   if (asText(first(x.tls, x.security)) === 'tls') {
     out.tls = _singboxTls(node, _nonEmpty(x.sni) ?? _nonEmpty(x.host), { alpn: _stringList(x.alpn) });
   }

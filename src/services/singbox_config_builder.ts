@@ -1,5 +1,6 @@
 import type { JsonMap } from '../models/json_values';
 import type { ServerNode } from '../models/server_node';
+import { isAddr } from '../models/singbox_check/values';
 import { platform } from '../platform/platform';
 import {
   _cloneRules,
@@ -25,18 +26,12 @@ function _ipv6RejectRule(): Rule {
   return { ip_version: 6, action: 'reject' };
 }
 
-const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-function isIpLiteral(host: string): boolean {
-  return IPV4.test(host) || (/^[0-9A-Fa-f:.]+$/.test(host) && URL.canParse(`http://[${host}]/`));
-}
-
 /** Server host names of the nodes, trimmed, without addresses and repeats, in first-seen order. */
 function _nodeDomains(nodes: readonly ServerNode[]): string[] {
   const names: string[] = [];
   for (const node of nodes) {
     const host = node.host.trim();
-    if (host && !isIpLiteral(host) && !names.includes(host)) names.push(host);
+    if (host && !isAddr(host) && !names.includes(host)) names.push(host);
   }
   return names;
 }

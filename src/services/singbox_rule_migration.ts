@@ -18,7 +18,7 @@ export function _replaceLegacyDnsOutRules(rules: Rule[]): void {
   }
 }
 
-/** Current cores have no "block" outbound: a rule routed there rejects instead. */
+/** The "block" outbound is deprecated and its removal scheduled: a rule routed there rejects instead. */
 export function _replaceBlockOutbounds(rules: Rule[]): void {
   for (const rule of rules) {
     if (rule.outbound !== 'block') continue;

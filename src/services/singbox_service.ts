@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import type { ServerNode } from '../models/server_node';
+import { _buildWireGuardEndpoint, isWireGuardType } from '../models/singbox_wireguard_endpoint';
 import { debugLog, errorText } from '../utils/debug_log';
 import { AutoGroupPlanner } from './region_auto_planner';
 import { RemoteConfigService } from './remote_config_service';
@@ -9,7 +10,6 @@ import {
   SingboxTunConfigBuilder,
 } from './singbox_config_builder';
 import type { Rule } from './singbox_rule_migration';
-import { _buildWireGuardEndpoint } from './singbox_wireguard_endpoint';
 
 /** Where the routing-rules document comes from: the decoded document, or nothing when there is none. */
 export interface RoutingRulesSource {
@@ -78,8 +78,7 @@ function addEntry(entry: unknown, rules: CustomRules): void {
 }
 
 function _isWireGuardNode(node: ServerNode): boolean {
-  const type = node.type.toLowerCase();
-  return type === 'wireguard' || type === 'wg';
+  return isWireGuardType(node.type);
 }
 
 function _buildProxyConfig(node: ServerNode): SingboxProxyConfig {

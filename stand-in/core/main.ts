@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { startListening } from '../../host/start_listening';
-import { checkSingboxDocument } from '../../src/services/singbox_document_check';
+import { singboxDocumentFindings } from '../../src/services/singbox_document_check';
 import { createHttpProxy } from './http_proxy';
 import { localInbounds } from './inbounds';
 import { type CoreKnobs, readKnobs } from './knobs';
@@ -44,8 +44,11 @@ function loadDocument(file: string): Record<string, unknown> {
   } catch (error) {
     fatal(`decode config at ${file}: ${(error as Error).message}`);
   }
-  const problems = checkSingboxDocument(doc);
-  if (problems.length > 0) fatal(`decode config at ${file}: ${problems[0]}`);
+  // What a real core accepts (deprecated or ignored options, references that fail only when used) starts
+  // here too, with a warning line.
+  const { refused, warnings } = singboxDocumentFindings(doc);
+  if (refused.length > 0) fatal(`decode config at ${file}: ${refused[0]}`);
+  for (const warning of warnings) process.stdout.write(`WARN[0000] ${warning}\n`);
   return doc as Record<string, unknown>;
 }
 

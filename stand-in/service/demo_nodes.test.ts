@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNetPort } from '../../host/net';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
 import { LatencyTestService } from '../../src/services/latency_test_service';
+import { checkSingboxDocument } from '../../src/services/singbox_document_check';
+import { SingboxService } from '../../src/services/singbox_service';
 import { parseNodes } from '../../src/services/subscription_content';
 import { type DemoNodes, startDemoNodes } from './demo_nodes';
 
@@ -23,5 +25,19 @@ describe('demo subscription servers', () => {
       'Relay Lab': 'success',
       'Japan 03 maintenance': 'timeout',
     });
+  });
+
+  it('give documents the core accepts for each node alone and for the failover group, in both modes', async () => {
+    demo = await startDemoNodes();
+    await installTestPlatform({ settings: { connectivityCheckHost: 'check.vantorel.example' } });
+    const nodes = parseNodes(demo.links);
+    expect(nodes).toHaveLength(8);
+    const service = new SingboxService(() => ({ fetchRoutingRules: async () => undefined }));
+    for (const global of [false, true]) {
+      for (const [node, candidates] of [...nodes.map((n) => [n, []] as const), [nodes[0]!, nodes] as const]) {
+        const doc = await service.buildConfigForNode(node, candidates, global);
+        expect(checkSingboxDocument(JSON.parse(JSON.stringify(doc))), node.name).toEqual([]);
+      }
+    }
   });
 });

@@ -1,4 +1,5 @@
 import { percentDecode, queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, type NodeFields } from './link_common';
 import { parseBool } from './link_values';
 
@@ -11,12 +12,12 @@ export function fromAnytls(link: string): NodeFields | undefined {
   const sni = params.get('sni');
   if (sni !== undefined) extras.sni = sni;
   extras.insecure = parseBool(params.get('insecure')) ?? false;
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'AnyTLS'),
     host: uri.host,
     port: uri.port,
     type: 'anytls',
     credential: password,
     extras,
-  };
+  });
 }

@@ -3,6 +3,8 @@ import { UnsupportedError } from '../../utils/errors';
 import { ServerNode } from '../server_node';
 
 const outbound = (entry: Record<string, unknown>) => ServerNode.fromClashConfig(entry).toSingboxOutbound();
+const PBK = 'Zk9d2mQ4r1pX7sT0vW3yB6cE8fH5jL2nP4qR6tU8wXo';
+const WG_KEY = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 
 describe('Clash entries', () => {
   it('maps a VLESS reality entry onto the keys the outbound reads', () => {
@@ -17,7 +19,7 @@ describe('Clash entries', () => {
         tls: true,
         servername: 'www.example.com',
         'client-fingerprint': 'safari',
-        'reality-opts': { 'public-key': 'PK', 'short-id': '01' },
+        'reality-opts': { 'public-key': PBK, 'short-id': '01' },
       }),
     ).toEqual({
       type: 'vless',
@@ -31,7 +33,7 @@ describe('Clash entries', () => {
         server_name: 'www.example.com',
         insecure: false,
         utls: { enabled: true, fingerprint: 'safari' },
-        reality: { enabled: true, public_key: 'PK', short_id: '01' },
+        reality: { enabled: true, public_key: PBK, short_id: '01' },
       },
     });
   });
@@ -87,7 +89,9 @@ describe('Clash entries', () => {
       servername: 'x',
     });
     expect(node.extras).toMatchObject({ sni: 'x' });
-    expect(Object.hasOwn(ServerNode.fromClashConfig({ type: 'trojan' }).extras, 'sni')).toBe(true);
+    expect(Object.hasOwn(ServerNode.fromClashConfig({ type: 'trojan', server: 's' }).extras, 'sni')).toBe(
+      true,
+    );
   });
 
   it('keeps a trojan node whose password YAML read as a number', () => {
@@ -102,16 +106,19 @@ describe('Clash entries', () => {
     expect(node.extras.tls).toBe('tls');
   });
 
-  it.each(['hy2', 'ss', 'wg', 'tuic', 'anytls'])(
-    'keeps the type %s as written and the entry untouched',
-    (type) => {
-      const entry = { name: 'n', type, server: 's', port: 1, password: 'pw' };
-      const node = ServerNode.fromClashConfig(entry);
-      expect(node.type).toBe(type);
-      expect(node.extras).toBe(entry);
-      expect(node.credential).toBeUndefined();
-    },
-  );
+  it.each<[string, Record<string, unknown>]>([
+    ['hy2', {}],
+    ['ss', {}],
+    ['wg', { 'private-key': WG_KEY, 'public-key': WG_KEY }],
+    ['tuic', { uuid: '0a1b2c3d-4e5f-4061-8273-94a5b6c7d8e9' }],
+    ['anytls', {}],
+  ])('keeps the type %s as written and the entry untouched', (type, keys) => {
+    const entry = { name: 'n', type, server: 's', port: 1, password: 'pw', ...keys };
+    const node = ServerNode.fromClashConfig(entry);
+    expect(node.type).toBe(type);
+    expect(node.extras).toBe(entry);
+    expect(node.credential).toBeUndefined();
+  });
 
   it.each([
     [{ type: 'socks5' }, new UnsupportedError('Unsupported Clash protocol: socks5')],

@@ -1,5 +1,6 @@
 import { UnsupportedError } from '../../utils/errors';
 import { isJsonMap, type JsonMap } from '../json_values';
+import { coreAccepted } from './core_accepted';
 import type { NodeFields } from './link_common';
 import { asText, optionalTextField, readInt } from './link_values';
 
@@ -14,8 +15,15 @@ const UNTOUCHED_TYPES = new Set([
   'wg',
 ]);
 
-/** One Clash `proxies` entry as node fields; throws for an unsupported type or a wrongly typed field. */
+/**
+ * One Clash `proxies` entry as node fields; throws for an unsupported type, a wrongly typed field or a node
+ * the core would refuse.
+ */
 export function fromClashConfig(entry: JsonMap): NodeFields {
+  return coreAccepted(clashFields(entry));
+}
+
+function clashFields(entry: JsonMap): NodeFields {
   const type = text(entry, 'type') ?? '';
   const common = {
     name: text(entry, 'name') ?? 'Unknown',

@@ -1,4 +1,5 @@
 import { percentDecode, queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, firstParam, hostPortWithFallback, type NodeFields } from './link_common';
 import { parseBool, readInt } from './link_values';
 
@@ -11,8 +12,9 @@ export function fromHysteria2(link: string): NodeFields | undefined {
   // Port hopping may be written in the authority ("host:443,5000-6000") instead of an "mport" parameter.
   const uri = splitLinkUri(link, { portList: true });
   const params = queryParameters(uri.query);
-  // The whole user info is the auth text: a "user:password" pair is sent as it stands.
-  const password = percentDecode(uri.userInfo);
+  // The service's links write "user:password" or the password alone; the server checks the password.
+  const colon = uri.userInfo.indexOf(':');
+  const password = percentDecode(colon < 0 ? uri.userInfo : uri.userInfo.slice(colon + 1));
   const extras: Record<string, unknown> = {
     password,
     sni: firstParam(params, 'sni', 'peer') ?? uri.host,
@@ -31,7 +33,7 @@ export function fromHysteria2(link: string): NodeFields | undefined {
     const value = params.get(key);
     if (value !== undefined) extras[key] = readInt(value) ?? DEFAULT_MBPS;
   }
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'Hysteria2'),
     host,
     port,
@@ -39,5 +41,5 @@ export function fromHysteria2(link: string): NodeFields | undefined {
     credential: password,
     network: 'udp',
     extras,
-  };
+  });
 }

@@ -1,6 +1,7 @@
 import { percentDecodeOr, splitLinkUri } from '../../utils/link_uri';
 import { decodeBase64Strict, padBase64 } from '../../utils/strict_base64';
 import { decodeUtf8Strict } from '../../utils/strict_utf8';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, type NodeFields } from './link_common';
 
 const PREFIX = 'ss://';
@@ -22,7 +23,7 @@ export function fromShadowsocks(link: string): NodeFields | undefined {
   let name = 'Shadowsocks';
   if (rawName !== undefined) name = _decodeNodeName(rawName, 'Shadowsocks');
   else if (uri.fragment !== '') name = _decodeNodeName(uri.fragment, 'Shadowsocks');
-  return {
+  return coreAccepted({
     name,
     host: uri.host,
     port: uri.port,
@@ -30,7 +31,7 @@ export function fromShadowsocks(link: string): NodeFields | undefined {
     credential: password,
     security: method,
     extras: { method, password },
-  };
+  });
 }
 
 function decodeLegacyBody(body: string): string {

@@ -1,4 +1,5 @@
 import { percentDecodeOr, queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, firstParam, hostPortWithFallback, type NodeFields } from './link_common';
 import { parseBool } from './link_values';
 
@@ -24,7 +25,7 @@ export function fromTrojan(link: string): NodeFields | undefined {
     const value = params.get(key);
     if (value) extras[key] = value;
   }
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'Trojan'),
     host,
     port,
@@ -32,5 +33,5 @@ export function fromTrojan(link: string): NodeFields | undefined {
     credential: password,
     network: firstParam(params, 'type', 'network') ?? 'tcp',
     extras,
-  };
+  });
 }

@@ -1,4 +1,5 @@
 import { percentDecode, queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, type NodeFields } from './link_common';
 
 export function fromTuic(link: string): NodeFields | undefined {
@@ -8,7 +9,7 @@ export function fromTuic(link: string): NodeFields | undefined {
   const colon = uri.userInfo.indexOf(':');
   const uuid = percentDecode(colon < 0 ? uri.userInfo : uri.userInfo.slice(0, colon));
   const password = colon < 0 ? uuid : percentDecode(uri.userInfo.slice(colon + 1));
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'TUIC'),
     host: uri.host,
     port: uri.port,
@@ -20,5 +21,5 @@ export function fromTuic(link: string): NodeFields | undefined {
       congestion_control: params.get('congestion_control'),
       sni: params.get('sni'),
     },
-  };
+  });
 }

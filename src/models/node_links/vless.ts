@@ -1,4 +1,5 @@
 import { queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, firstParam, hostPortWithFallback, type NodeFields } from './link_common';
 import { parseBool } from './link_values';
 
@@ -23,7 +24,7 @@ export function fromVless(link: string): NodeFields | undefined {
     const value = params.get(key);
     if (value) extras[key] = value;
   }
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'VLESS', { decodePlusAsSpace: true }),
     host,
     port,
@@ -31,5 +32,5 @@ export function fromVless(link: string): NodeFields | undefined {
     credential: uri.userInfo,
     network: firstParam(params, 'type', 'network') ?? 'tcp',
     extras,
-  };
+  });
 }

@@ -1,4 +1,5 @@
 import { percentDecodeOr, queryParameters, splitLinkUri } from '../../utils/link_uri';
+import { coreAccepted } from './core_accepted';
 import { _decodeNodeName, firstParam, type NodeFields } from './link_common';
 import { readInt } from './link_values';
 
@@ -9,7 +10,7 @@ export function fromWireGuard(link: string): NodeFields | undefined {
   // Keys are base64: "+" is part of the key, never a space, in the user info and in the query.
   const keyParams = queryParameters(uri.query, { plusAsSpace: false });
   const privateKey = percentDecodeOr(uri.userInfo);
-  return {
+  return coreAccepted({
     name: _decodeNodeName(uri.fragment, 'WireGuard'),
     host: uri.host,
     port: uri.port,
@@ -22,5 +23,5 @@ export function fromWireGuard(link: string): NodeFields | undefined {
       mtu: readInt(params.get('mtu')),
       reserved: params.get('reserved'),
     },
-  };
+  });
 }

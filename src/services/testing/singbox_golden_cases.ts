@@ -127,7 +127,7 @@ const wireGuard = () =>
     extras: {
       privateKey: 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=',
       publicKey: 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=',
-      localAddress: '10.7.0.2/32',
+      localAddress: '10.7.0.2/32, fd07::2',
       mtu: null,
       reserved: null,
     },

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { ServerNode } from './server_node';
 import { _buildWireGuardEndpoint } from './singbox_wireguard_endpoint';
-import { makeNode } from './testing/nodes';
 
 const wg = (extras: Record<string, unknown>, credential?: string) =>
-  makeNode({ type: 'wireguard', host: ' wg.example ', port: 51820, credential, extras });
+  new ServerNode({ name: 'WG', type: 'wireguard', host: ' wg.example ', port: 51820, credential, extras });
 
 describe('_buildWireGuardEndpoint', () => {
   it('falls back to the defaults for a node without extras, keys in order', () => {
@@ -85,6 +85,20 @@ describe('_buildWireGuardEndpoint', () => {
   ])('sends the reserved value %j as %j', (reserved, expected) => {
     const peers = _buildWireGuardEndpoint(wg({ reserved })).peers as { reserved?: unknown }[];
     expect(peers[0]?.reserved).toEqual(expected);
+  });
+
+  it.each<[unknown, string[]]>([
+    ['172.16.0.2/32,fd01:5ca1:ab1e::2/128', ['172.16.0.2/32', 'fd01:5ca1:ab1e::2/128']],
+    [' 10.0.0.9 , fd01::9 ', ['10.0.0.9/32', 'fd01::9/128']],
+    [
+      ['172.16.0.2', ' fd01::2/64 '],
+      ['172.16.0.2/32', 'fd01::2/64'],
+    ],
+    ['10.1.0.2/24', ['10.1.0.2/24']],
+    ['', ['10.0.0.2/32']],
+    [' , ', ['10.0.0.2/32']],
+  ])('sends the local address %j as the prefix list %j', (localAddress, address) => {
+    expect(_buildWireGuardEndpoint(wg({ localAddress })).address).toEqual(address);
   });
 
   it('uses an empty private key when neither extras nor credential hold one', () => {

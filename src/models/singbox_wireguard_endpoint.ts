@@ -1,5 +1,7 @@
-import type { JsonMap } from '../models/json_values';
-import type { ServerNode } from '../models/server_node';
+import type { JsonMap } from './json_values';
+import type { ServerNode } from './server_node';
+
+export type EndpointNode = Pick<ServerNode, 'host' | 'port' | 'credential' | 'extras'>;
 
 const DEFAULT_ADDRESS = ['10.0.0.2/32'];
 const DEFAULT_ALLOWED_IPS = ['0.0.0.0/0', '::/0'];
@@ -26,8 +28,27 @@ function reservedBytes(value: unknown): unknown {
   return bytes.every((byte) => byte <= 255) ? bytes : value;
 }
 
+/**
+ * The core reads the local address as a list of prefixes: a dual-stack link's "a,b" text is split, each
+ * piece trimmed, and a bare address gets /32 or /128. No piece at all is the default address; a value that
+ * is neither text nor list is passed on for the core's check to refuse.
+ */
+function localPrefixes(value: unknown): unknown {
+  if (value === undefined) return DEFAULT_ADDRESS;
+  let pieces: string[];
+  if (typeof value === 'string') pieces = value.split(',');
+  else if (Array.isArray(value))
+    pieces = value.map((item) => (typeof item === 'string' ? item : String(item)));
+  else return value;
+  const prefixes = pieces.map((piece) => piece.trim()).filter((piece) => piece !== '');
+  if (prefixes.length === 0) return DEFAULT_ADDRESS;
+  return prefixes.map((piece) =>
+    piece.includes('/') ? piece : `${piece}/${piece.includes(':') ? 128 : 32}`,
+  );
+}
+
 /** A WireGuard node as a sing-box endpoint tagged "proxy" (cores have no WireGuard outbound). */
-export function _buildWireGuardEndpoint(node: ServerNode): JsonMap {
+export function _buildWireGuardEndpoint(node: EndpointNode): JsonMap {
   const x = node.extras;
   const peer: JsonMap = {
     address: node.host.trim(),
@@ -46,9 +67,14 @@ export function _buildWireGuardEndpoint(node: ServerNode): JsonMap {
   return {
     type: 'wireguard',
     tag: 'proxy',
-    address: firstPresent(x, 'local-address', 'localAddress', 'address') ?? DEFAULT_ADDRESS,
+    address: localPrefixes(firstPresent(x, 'local-address', 'localAddress', 'address')),
     private_key: firstPresent(x, 'private-key', 'privateKey') ?? node.credential ?? '',
     peers: [peer],
     mtu: firstPresent(x, 'mtu') ?? DEFAULT_MTU,
   };
+}
+
+export function isWireGuardType(type: string): boolean {
+  const lower = type.toLowerCase();
+  return lower === 'wireguard' || lower === 'wg';
 }
