@@ -15,7 +15,7 @@ import { portAccepts, waitUntilAccepting } from './port_probe';
 import { ensurePrivateDir } from './private_dir';
 import { SerialQueue } from './serial_queue';
 import { withoutTunInbound } from './tun_inbound';
-import { coreTunRight, type TunRight, type TunRightCheck } from './tun_right';
+import { coreTunRight, type TunRightCheck } from './tun_right';
 
 export interface ProxyCoreOptions {
   /** The core executable: a path, or a name looked up on PATH. */
@@ -29,7 +29,7 @@ export interface ProxyCoreOptions {
   /** The configuration's HTTP inbound on 127.0.0.1; the core counts as up once it accepts. */
   httpPort?: number;
   readyTimeoutMs?: number;
-  /** Whether the core may create a TUN device; without the right it gets the document without TUN. */
+  /** Whether the core may create a TUN device (default: the real check); without it, no TUN inbound. */
   tunRight?: TunRightCheck;
   stopGraceMs?: number;
   killWaitMs?: number;
@@ -184,15 +184,15 @@ class CoreDriver {
     if (right.allowed) return config;
     const local = withoutTunInbound(JSON.parse(config) as JsonMap);
     if (local === null) return config;
-    this.logTunNotice(right);
+    this.logTunNotice(right.reason);
     return JSON.stringify(local);
   }
 
-  private logTunNotice(right: Exclude<TunRight, { allowed: true }>): void {
+  private logTunNotice(reason: string): void {
     if (this.tunNoticeLogged) return;
     this.tunNoticeLogged = true;
     console.log(
-      `[Host] The proxy core runs without its TUN inbound, as a local proxy on its SOCKS and HTTP inbounds only: ${right.reason}. The README ("The proxy core and TUN") says how to give it the right.`,
+      `[Host] The proxy core runs without its TUN inbound, as a local proxy on its SOCKS and HTTP inbounds only: ${reason}. The README ("The proxy core and TUN") says how to give it the right.`,
     );
   }
 
