@@ -9,7 +9,12 @@ describe('parseSettingsFile', () => {
     const parsed = parseSettingsFile(
       {
         api: { defaultOrigin: 'http://127.0.0.1:1' },
-        host: { coreExecutable: 'bin/sing-box', caCertFiles: ['/ca.pem', 'ca2.pem'], httpBodyCapBytes: 1024 },
+        host: {
+          coreExecutable: 'bin/sing-box',
+          coreTun: 'off',
+          caCertFiles: ['/ca.pem', 'ca2.pem'],
+          httpBodyCapBytes: 1024,
+        },
       },
       '/etc/vantorel',
     );
@@ -17,6 +22,7 @@ describe('parseSettingsFile', () => {
       page: { api: { defaultOrigin: 'http://127.0.0.1:1' } },
       host: {
         coreExecutable: '/etc/vantorel/bin/sing-box',
+        coreTun: 'off',
         caCertFiles: ['/ca.pem', '/etc/vantorel/ca2.pem'],
         httpBodyCapBytes: 1024,
       },
@@ -27,6 +33,11 @@ describe('parseSettingsFile', () => {
     ['a list', [], 'settings: expected a JSON object'],
     ['a host list', { host: [] }, 'settings.host: expected an object'],
     ['an empty core path', { host: { coreExecutable: '' } }, 'settings.host.coreExecutable: expected a path'],
+    [
+      'an unknown TUN choice',
+      { host: { coreTun: true } },
+      'settings.host.coreTun: expected "auto", "on" or "off"',
+    ],
     [
       'a CA that is no path',
       { host: { caCertFiles: [1] } },

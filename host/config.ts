@@ -8,6 +8,8 @@ import { errnoOf } from './file_fault';
 export interface HostConfig {
   /** Path of the sing-box executable; when absent the core is looked up on PATH. */
   coreExecutable?: string;
+  /** Whether the core gets the TUN inbound: "auto" (by its right to create the device), "on" or "off". */
+  coreTun?: CoreTunSetting;
   /** PEM files of extra certificate authorities trusted by the http port (test CAs). */
   caCertFiles?: string[];
   /** Largest HTTP answer body the http port accepts, in bytes (16 MiB by default). */
@@ -19,6 +21,9 @@ export interface HostConfig {
   /** When set, support-chat windows are recorded into this JSON-lines file instead of being shown. */
   chatRecordFile?: string;
 }
+
+export const CORE_TUN_SETTINGS = ['auto', 'on', 'off'] as const;
+export type CoreTunSetting = (typeof CORE_TUN_SETTINGS)[number];
 
 /** A settings file: the page's settings overrides at the top level, host-only values under `host`. */
 export interface SettingsFile {
@@ -73,6 +78,11 @@ function parseHostConfig(data: unknown, baseDir: string): HostConfig {
   if (record) config.linkRecordFile = record;
   const chatRecord = path('chatRecordFile');
   if (chatRecord) config.chatRecordFile = chatRecord;
+  if (d.coreTun !== undefined) {
+    if (!CORE_TUN_SETTINGS.includes(d.coreTun as CoreTunSetting))
+      throw new TypeError('settings.host.coreTun: expected "auto", "on" or "off"');
+    config.coreTun = d.coreTun as CoreTunSetting;
+  }
   if (d.caCertFiles !== undefined) {
     if (!Array.isArray(d.caCertFiles) || d.caCertFiles.some((f) => typeof f !== 'string' || f === '')) {
       throw new TypeError('settings.host.caCertFiles: expected a list of paths');

@@ -13,6 +13,7 @@ import { createLinksPort } from './links';
 import { createNetPort } from './net';
 import { createPrefsPort } from './prefs';
 import { createProxyPort, endStaleCore } from './proxy_core';
+import { tunRightFor } from './tun_right';
 
 export interface HostPortsContext {
   dirs: AppDirs;
@@ -39,6 +40,7 @@ export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts>
     supportDir: dirs.appSupport,
     logFile: join(dirs.appSupport, 'core.log'),
     emitStatus: (connected) => ctx.emit('proxyStatus', connected),
+    tunRight: tunRightFor(host.coreTun),
   });
   const chatwoot = createChatwootPort(
     host.chatRecordFile

@@ -1,17 +1,22 @@
 // The proxy channel's native side against the stand-in core as a real child process. The cores listen on
 // two free loopback ports picked once for the file (the app's fixed 10808/10809 stay free for the journeys
 // and for other runs on the same machine); the tests run one after another.
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createServer, get } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../src/models/json_values';
 import { PlatformError } from '../src/platform/errors';
+import { checkSingboxDocument } from '../src/services/singbox_document_check';
+import ruleModeText from '../src/services/testdata/rule_mode_routing_rules.json?raw';
+import { ASSET_FILES } from '../src/utils/asset_utils';
 import type { CoreKnobs } from '../stand-in/core/knobs';
 import { CONFIG_FILE_NAME, createProxyPort, MAX_CONFIG_BYTES, type ProxyPort } from './proxy_core';
 import { freePorts, listen } from './testing/loopback';
 import { makeTempDir, removeDir } from './testing/temp_dir';
+import type { TunRight } from './tun_right';
 
 const STAND_IN = fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url));
 const SECRET = 'marker-secret-4711';
@@ -29,6 +34,16 @@ function documentText(outbound: Record<string, unknown> = { type: 'direct', tag:
       { type: 'socks', tag: 'spare', server: '127.0.0.1', server_port: 1, password: SECRET },
     ],
   });
+}
+
+/** A document the app builds in rule mode, TUN inbound included, on this file's two ports. */
+function appDocumentText(): string {
+  const doc = JSON.parse(ruleModeText) as { inbounds: JsonMap[] };
+  for (const inbound of doc.inbounds) {
+    if (inbound.type === 'socks') inbound.listen_port = ports.socks;
+    if (inbound.type === 'http') inbound.listen_port = ports.http;
+  }
+  return JSON.stringify(doc);
 }
 
 /** GET through the core's HTTP inbound, as the watchdog's probe does. */
@@ -225,6 +240,68 @@ describe.sequential('proxy channel with the stand-in core', () => {
       code: 'core_unavailable',
     });
     expect(await port.isConnected({})).toBe(false);
+  });
+
+  describe('and the right to create a TUN device', () => {
+    const TUN_NOTICE = '[Host] The proxy core runs without its TUN inbound';
+    const TUN_FATAL =
+      'FATAL[0000] start service: start inbound/tun[tun-in]: configure tun interface: operation not permitted';
+    const handedToCore = async () => readFile(join(dir, 'support', CONFIG_FILE_NAME), 'utf8');
+    const withRight = (right: TunRight) => makePort({ tunRight: async () => right });
+    const noRight: TunRight = { allowed: false, reason: 'no right in this test' };
+
+    beforeEach(async () => {
+      // The rule-mode document names the local rule sets, which the core opens in its directory.
+      await mkdir(join(dir, 'support'), { recursive: true });
+      for (const name of ASSET_FILES.filter((file) => file.endsWith('.srs')))
+        await copyFile(
+          fileURLToPath(new URL(`../assets/bin/${name}`, import.meta.url)),
+          join(dir, 'support', name),
+        );
+    });
+
+    it('without it, hands the core the document without TUN, which carries a request through its HTTP inbound', async () => {
+      await knobs({ tunRight: false });
+      port = withRight(noRight);
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        await expect(port.connect({ config: appDocumentText() })).resolves.toBe(true);
+        const doc = JSON.parse(await handedToCore()) as JsonMap;
+        expect((doc.inbounds as JsonMap[]).map((inbound) => inbound.type)).toEqual(['socks', 'http']);
+        expect(doc.route).not.toHaveProperty('auto_detect_interface');
+        expect(checkSingboxDocument(doc)).toEqual([]);
+        const viaHttp = await getThroughProxy(`http://127.0.0.1:${targetPort}/local-proxy`);
+        expect(viaHttp).toEqual({ status: 200, body: 'reached /local-proxy' });
+
+        await expect(port.connect({ config: appDocumentText() })).resolves.toBe(true);
+        const notices = log.mock.calls
+          .map(([line]) => String(line))
+          .filter((line) => line.startsWith(TUN_NOTICE));
+        expect(notices).toEqual([expect.stringContaining(': no right in this test. ')]);
+      } finally {
+        log.mockRestore();
+      }
+    });
+
+    it('with it, hands the core the whole document', async () => {
+      await knobs({ tunRight: true });
+      port = withRight({ allowed: true });
+      const sent = appDocumentText();
+      await expect(port.connect({ config: sent })).resolves.toBe(true);
+      expect(await handedToCore()).toBe(sent);
+      expect(checkSingboxDocument(JSON.parse(sent))).toEqual([]);
+      expect((await getThroughProxy(`http://127.0.0.1:${targetPort}/tun`)).status).toBe(200);
+    });
+
+    it("fails the connect with the core's error line when the core may not create the device after all", async () => {
+      await knobs({ tunRight: false });
+      port = withRight({ allowed: true });
+      await expect(port.connect({ config: appDocumentText() })).rejects.toMatchObject({
+        code: 'core_failed',
+        message: TUN_FATAL,
+      });
+      expect(events).toEqual([]);
+    });
   });
 
   it.each([

@@ -4,7 +4,7 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isJsonMap } from '../src/models/json_values';
+import { isJsonMap, type JsonMap } from '../src/models/json_values';
 import { invalidArgument, PlatformError } from '../src/platform/errors';
 import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
 import { replaceFileAtomically } from './atomic_file';
@@ -14,6 +14,8 @@ import { findOnPath, resolveExecutable } from './executables';
 import { portAccepts, waitUntilAccepting } from './port_probe';
 import { ensurePrivateDir } from './private_dir';
 import { SerialQueue } from './serial_queue';
+import { withoutTunInbound } from './tun_inbound';
+import { coreTunRight, type TunRightCheck } from './tun_right';
 
 export interface ProxyCoreOptions {
   /** The core executable: a path, or a name looked up on PATH. */
@@ -27,6 +29,8 @@ export interface ProxyCoreOptions {
   /** The configuration's HTTP inbound on 127.0.0.1; the core counts as up once it accepts. */
   httpPort?: number;
   readyTimeoutMs?: number;
+  /** Whether the core may create a TUN device (default: the real check); without it, no TUN inbound. */
+  tunRight?: TunRightCheck;
   stopGraceMs?: number;
   killWaitMs?: number;
 }
@@ -103,6 +107,7 @@ class CoreDriver {
   private readonly configPath: string;
   private readonly pidFile: CorePidFile;
   private readonly httpPort: number;
+  private tunNoticeLogged = false;
 
   constructor(private readonly options: ProxyCoreOptions) {
     this.configPath = join(options.supportDir, CONFIG_FILE_NAME);
@@ -142,8 +147,9 @@ class CoreDriver {
         `cannot start the core "${this.options.coreExecutable}": no such executable`,
       );
     }
+    const document = await this.documentFor(config, executable);
     await ensurePrivateDir(this.options.supportDir);
-    await replaceFileAtomically(this.configPath, config, 0o600);
+    await replaceFileAtomically(this.configPath, document, 0o600);
     const log = await openLog(this.options.logFile);
     const [command, args] = coreCommand(executable, ['run', '-c', this.configPath], env);
     const core = CoreProcess.start({ executable: command, args, cwd: this.options.supportDir, env, log });
@@ -170,6 +176,24 @@ class CoreDriver {
     const line = core.firstErrorLine;
     if (line !== null) throw new PlatformError('core_failed', line);
     return false;
+  }
+
+  /** The page's document unchanged when the core may create a TUN device, else without its TUN inbound. */
+  private async documentFor(config: string, executable: string): Promise<string> {
+    const right = await (this.options.tunRight ?? coreTunRight)(executable);
+    if (right.allowed) return config;
+    const local = withoutTunInbound(JSON.parse(config) as JsonMap);
+    if (local === null) return config;
+    this.logTunNotice(right.reason);
+    return JSON.stringify(local);
+  }
+
+  private logTunNotice(reason: string): void {
+    if (this.tunNoticeLogged) return;
+    this.tunNoticeLogged = true;
+    console.log(
+      `[Host] The proxy core runs without its TUN inbound, as a local proxy on its SOCKS and HTTP inbounds only: ${reason}. The README ("The proxy core and TUN") says how to give it the right.`,
+    );
   }
 
   private async stopCore(): Promise<boolean> {

@@ -1,4 +1,5 @@
-// The local inbounds of a configuration that the stand-in serves: socks and http, each with its address.
+// The inbounds of a configuration: the local ones the stand-in serves (socks and http, each with its
+// address), and the tun ones it only accepts.
 export interface Inbound {
   type: 'socks' | 'http';
   tag: string;
@@ -22,4 +23,15 @@ export function localInbounds(doc: Record<string, unknown>): Inbound[] {
     });
   }
   return result;
+}
+
+/** The tags of the document's tun inbounds; an untagged one is named by its index, as the core names it. */
+export function tunInboundTags(doc: Record<string, unknown>): string[] {
+  const list: unknown[] = Array.isArray(doc.inbounds) ? doc.inbounds : [];
+  return list.flatMap((item, index) => {
+    if (item === null || typeof item !== 'object') return [];
+    const { type, tag } = item as Record<string, unknown>;
+    if (type !== 'tun') return [];
+    return [typeof tag === 'string' && tag !== '' ? tag : String(index)];
+  });
 }

@@ -17,6 +17,7 @@ describe('stand-in core knobs', () => {
         STANDIN_CORE_PROXY_STATUS: '502',
         STANDIN_CORE_IGNORE_SIGTERM: 'true',
         STANDIN_CORE_IGNORE_PARENT_DEATH: '1',
+        STANDIN_CORE_TUN_RIGHT: '0',
       },
       {
         refuse: 'bind: denied',
@@ -25,8 +26,10 @@ describe('stand-in core knobs', () => {
         proxyStatus: 502,
         ignoreSigterm: true,
         ignoreParentDeath: true,
+        tunRight: false,
       },
     ],
+    ['the right to create a TUN device', { STANDIN_CORE_TUN_RIGHT: '1' }, { ...noKnobs, tunRight: true }],
     [
       'values out of range',
       { STANDIN_CORE_EXIT_AFTER_MS: '-1', STANDIN_CORE_PROXY_STATUS: '99', STANDIN_CORE_HANG: 'yes' },

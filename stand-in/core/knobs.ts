@@ -16,6 +16,11 @@ export interface CoreKnobs {
   ignoreSigterm: boolean;
   /** Keep running when the parent process is gone, as a real core does. */
   ignoreParentDeath: boolean;
+  /**
+   * Whether the core may create a TUN device: false refuses a document with a tun inbound at start as a
+   * real core without the right does, true accepts it; unset, tun inbounds are accepted (and not served).
+   */
+  tunRight: boolean | null;
 }
 
 export const noKnobs: CoreKnobs = {
@@ -25,6 +30,7 @@ export const noKnobs: CoreKnobs = {
   proxyStatus: null,
   ignoreSigterm: false,
   ignoreParentDeath: false,
+  tunRight: null,
 };
 
 export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
@@ -35,6 +41,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
     proxyStatus: env.STANDIN_CORE_PROXY_STATUS,
     ignoreSigterm: env.STANDIN_CORE_IGNORE_SIGTERM,
     ignoreParentDeath: env.STANDIN_CORE_IGNORE_PARENT_DEATH,
+    tunRight: env.STANDIN_CORE_TUN_RIGHT,
   };
   const file = env.STANDIN_CORE_CONTROL ? readControlFile(env.STANDIN_CORE_CONTROL) : {};
   const raw = { ...fromEnv, ...file };
@@ -45,6 +52,7 @@ export function readKnobs(env: NodeJS.ProcessEnv): CoreKnobs {
     proxyStatus: status(raw.proxyStatus),
     ignoreSigterm: flag(raw.ignoreSigterm),
     ignoreParentDeath: flag(raw.ignoreParentDeath),
+    tunRight: optionalFlag(raw.tunRight),
   };
 }
 
@@ -59,6 +67,11 @@ function readControlFile(path: string): JsonMap {
 
 function flag(value: unknown): boolean {
   return value === true || value === '1' || value === 'true';
+}
+
+/** Unset (absent, null or empty) stays null; anything else is a flag. */
+function optionalFlag(value: unknown): boolean | null {
+  return value === undefined || value === null || value === '' ? null : flag(value);
 }
 
 function count(value: unknown): number | null {

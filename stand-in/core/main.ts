@@ -6,7 +6,7 @@ import type { Server } from 'node:net';
 import { startListening } from '../../host/start_listening';
 import { singboxDocumentFindings } from '../../src/services/singbox_document_check';
 import { createHttpProxy } from './http_proxy';
-import { localInbounds } from './inbounds';
+import { localInbounds, tunInboundTags } from './inbounds';
 import { type CoreKnobs, readKnobs } from './knobs';
 import { ruleSetProblems } from './rule_sets';
 import { createSocksProxy } from './socks_proxy';
@@ -63,6 +63,9 @@ async function run(doc: Record<string, unknown>, knobs: CoreKnobs): Promise<void
     if (knobs.ignoreSigterm) info('SIGTERM ignored');
     else stop();
   });
+  const [tun] = tunInboundTags(doc);
+  if (tun !== undefined && knobs.tunRight === false)
+    fatal(`start service: start inbound/tun[${tun}]: configure tun interface: operation not permitted`);
   if (knobs.hang) {
     info('hanging without listening');
     setInterval(() => {}, 60_000);

@@ -48,6 +48,8 @@ export interface LaunchOptions {
   appDir?: string;
   /** A development page (`?page=NAME`) instead of the app; needs `devPages` in the settings. */
   page?: string;
+  /** Added to the host's environment (and so to the core's). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface HostProcess {
@@ -80,7 +82,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const ownDir = options.appDir === undefined;
   const appDir = options.appDir ?? (await makeTempDir('vantorel-e2e-'));
   await mkdir(appDir, { recursive: true, mode: 0o700 });
-  const host = await startHost(appDir, options.settings ?? {});
+  const host = await startHost(appDir, options.settings ?? {}, [], { env: options.env ?? {} });
   const removeOwnDir = () => (ownDir ? removeDir(appDir) : Promise.resolve());
   let opened: { browser: Browser; page: Page };
   try {

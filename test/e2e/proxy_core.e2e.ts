@@ -157,3 +157,62 @@ describe('a core that outlives its host', () => {
     expect(host.output).toContain(`[Host] Ended the proxy core (pid ${pid}) an earlier host left running`);
   });
 });
+
+describe('a core and the right to create a TUN device', () => {
+  const core = join(ROOT, 'stand-in/core/sing-box');
+  // The stand-in refuses the TUN inbound as a real core without CAP_NET_ADMIN does.
+  const noRight = { env: { STANDIN_CORE_TUN_RIGHT: '0' } };
+  let appDir: string;
+  let host: HostProcess | null = null;
+  let target: { port: number; close(): Promise<void> };
+
+  beforeAll(async () => {
+    target = await listen(createServer((req, res) => res.end(`through the core: ${req.url}`)));
+  });
+  afterAll(() => target.close());
+  beforeEach(async () => {
+    appDir = await makeTempDir('vantorel-e2e-');
+  });
+  afterEach(async () => {
+    await host?.stop('SIGKILL');
+    host = null;
+    await removeDir(appDir);
+  });
+
+  async function pageOf(coreTun: 'on' | 'off'): Promise<Bridge> {
+    host = await startHost(appDir, { host: { coreExecutable: core, coreTun } }, [], noRight);
+    const bridge = await connectNodeBridge(host);
+    await actAsPage(bridge);
+    return bridge;
+  }
+
+  it('without it runs the core as a local proxy that carries the probe through 10809, and says why once', async () => {
+    const bridge = await pageOf('off');
+    const proxy = NativeProxyService.instance;
+    for (const path of ['/first', '/again']) {
+      await expect(proxy.connect(standInNode)).resolves.toBe(true);
+      const answer = await bridge.ports.http.request({
+        method: 'GET',
+        url: `http://127.0.0.1:${target.port}${path}`,
+        proxy: '127.0.0.1:10809',
+        timeoutMs: 5000,
+      });
+      expect(utf8Decode(base64ToBytes(answer.bodyBase64))).toBe(`through the core: ${path}`);
+      await expect(proxy.disconnect()).resolves.toBe(true);
+    }
+    const notices = host?.output.filter((line) => line.includes('runs without its TUN inbound')) ?? [];
+    expect(notices).toEqual([expect.stringContaining('host.coreTun is "off"')]);
+    bridge.close();
+  });
+
+  it("fails the connect with the core's error line when the core may not create the device after all", async () => {
+    const bridge = await pageOf('on');
+    const proxy = NativeProxyService.instance;
+    await expect(proxy.connect(standInNode)).resolves.toBe(false);
+    expect(proxy.lastConnectionError).toBe(
+      'FATAL[0000] start service: start inbound/tun[tun-in]: configure tun interface: operation not permitted',
+    );
+    expect(await portAccepts(10809)).toBe(false);
+    bridge.close();
+  });
+});
