@@ -17,7 +17,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
@@ -48,6 +48,8 @@ export interface LaunchOptions {
   appDir?: string;
   /** A development page (`?page=NAME`) instead of the app; needs `devPages` in the settings. */
   page?: string;
+  /** Added to the host's environment. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface HostProcess {
@@ -80,7 +82,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const ownDir = options.appDir === undefined;
   const appDir = options.appDir ?? (await makeTempDir('vantorel-e2e-'));
   await mkdir(appDir, { recursive: true, mode: 0o700 });
-  const host = await startHost(appDir, options.settings ?? {});
+  const host = await startHost(appDir, options.settings ?? {}, [], { env: options.env ?? {} });
   const removeOwnDir = () => (ownDir ? removeDir(appDir) : Promise.resolve());
   let opened: { browser: Browser; page: Page };
   try {
@@ -146,6 +148,20 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', ...QUIET_BROWSER_ARGS],
   });
+}
+
+/**
+ * A "Chromium" for the host to start (as `CHROMIUM_PATH`): runs the real one headless with a debugging port the
+ * test reads the page through (its DevToolsActivePort file lands in the profile), after the shell lines `before`.
+ */
+export async function headlessChromium(dir: string, before: string[] = []): Promise<string> {
+  const real = findChromium({ ...process.env, CHROMIUM_PATH: '' });
+  if (!real) throw new Error('no Chromium found');
+  const path = join(dir, 'chromium');
+  const exec = `exec '${real}' --headless=new --disable-gpu --remote-debugging-port=0 "$@"`;
+  await writeFile(path, ['#!/bin/sh', ...before, exec, ''].join('\n'));
+  await chmod(path, 0o755);
+  return path;
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
