@@ -13,6 +13,10 @@ import { type LaunchFile, writeLaunchFile } from './launch_file';
 import { ensurePrivateDir } from './private_dir';
 
 const EXIT_WAIT_MS = 5000;
+const SYNC_FAILURES = {
+  'sdk-failed': "the chat server's SDK did not load or refused the identity",
+  'not-ready': "the chat server's SDK was not ready in time",
+} as const;
 
 export interface ChromiumChatOptions {
   wrapper: ChatWrapper;
@@ -81,9 +85,7 @@ async function runWindow(child: ChildProcess, pending: PendingChat, signal: Abor
   if (outcome === 'ready') return { close: () => stopChild(child) } satisfies ChatWindow;
   await stopChild(child);
   if (outcome === 'sdk-failed' || outcome === 'not-ready') {
-    console.log(
-      `[Chat] The chat window closed: the chat server's SDK ${outcome === 'sdk-failed' ? 'failed' : 'was not ready in time'}`,
-    );
+    console.log(`[Chat] The chat window closed: ${SYNC_FAILURES[outcome]}`);
     throw new PlatformError('identity_sync_failed', 'the chat did not take the identity');
   }
   return null;
