@@ -1,41 +1,41 @@
-// The native side of the support chat: opens the chat page in its own Chromium app window (or records it, in
-// test mode) and closes it again. One window at a time; a new opening replaces the old window.
-import { type ChildProcess, spawn } from 'node:child_process';
+// The native side of the support chat: the check of what the page asks to open, and the one tracked chat
+// window. Opens and closes run one after another, so two quick presses never leave a window that a close
+// cannot reach; a close also ends an open still on its way (sign-out waits for it).
 import { appendFile } from 'node:fs/promises';
 import { isJsonMap } from '../src/models/json_values';
 import { invalidArgument } from '../src/platform/errors';
 import type { ChatwootChannelIdentity, ChatwootOpenArgs, Port } from '../src/platform/protocol';
-import { fieldsOf, hasControlCharacters, stringField } from './args';
-import { appWindowArgs, findChromium, hasDisplay } from './chromium';
-
-const MAX_URL_LENGTH = 4096;
-const EXIT_WAIT_MS = 5000;
+import { fieldsOf, stringField } from './args';
+import { type ChatTarget, chatTargetOf, type SupportSettings } from './chat_address';
+import { SerialQueue } from './serial_queue';
 
 export interface ChatWindow {
   close(): Promise<void>;
 }
 
-/** Shows a chat page; answers the open window, or null when none could be opened. */
-export type ChatWindowOpener = (args: ChatwootOpenArgs) => Promise<ChatWindow | null>;
+/** A checked request to open the chat: the configured chat server it names, and the identity. */
+export interface ChatOpen extends ChatwootOpenArgs {
+  target: ChatTarget;
+}
+
+export interface ChatWindows {
+  /**
+   * The window once it is open and signed in, or null when none could be opened (or `signal` ended the
+   * wait); fails with `identity_sync_failed` when the chat did not take the identity.
+   */
+  open(request: ChatOpen, signal: AbortSignal): Promise<ChatWindow | null>;
+  /** Forgets what the chat window's browser kept (conversation, cookies); runs with no window open. */
+  forget(): Promise<void>;
+}
 
 export type ChatwootPort = Port<'chatwoot'> & { dispose(): Promise<void> };
 
-/** The checked open arguments: an https chat page and an identity with its identifier, hash and name. */
-export function parseOpenArgs(args: unknown): ChatwootOpenArgs {
+/** The checked open arguments: the chat page of a configured chat server and a complete identity. */
+export function parseOpenArgs(args: unknown, support: SupportSettings): ChatOpen {
   const fields = fieldsOf(args);
   const widgetUrl = stringField(fields, 'widgetUrl');
-  if (widgetUrl.length > MAX_URL_LENGTH || hasControlCharacters(widgetUrl) || !isHttpsPage(widgetUrl))
-    throw invalidArgument('widgetUrl must be an https URL with a host');
-  return { widgetUrl, identity: parseIdentity(fields.identity) };
-}
-
-function isHttpsPage(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' && parsed.hostname !== '';
-  } catch {
-    return false;
-  }
+  const target = chatTargetOf(widgetUrl, support);
+  return { widgetUrl, target, identity: parseIdentity(fields.identity) };
 }
 
 function parseIdentity(value: unknown): ChatwootChannelIdentity {
@@ -66,8 +66,10 @@ function parseIdentity(value: unknown): ChatwootChannelIdentity {
   };
 }
 
-export function createChatwootPort(openWindow: ChatWindowOpener): ChatwootPort {
+export function createChatwootPort(windows: ChatWindows, support: SupportSettings): ChatwootPort {
+  const queue = new SerialQueue();
   let open: ChatWindow | null = null;
+  let opening: AbortController | null = null;
   const closeOpen = async () => {
     const window = open;
     open = null;
@@ -75,57 +77,43 @@ export function createChatwootPort(openWindow: ChatWindowOpener): ChatwootPort {
   };
   return {
     openAuthenticatedWidget: async (args) => {
-      const checked = parseOpenArgs(args);
-      await closeOpen();
-      open = await openWindow(checked);
-      return open !== null;
+      const checked = parseOpenArgs(args, support);
+      return queue.run(async () => {
+        await closeOpen();
+        const abort = new AbortController();
+        opening = abort;
+        try {
+          open = await windows.open(checked, abort.signal);
+        } finally {
+          if (opening === abort) opening = null;
+        }
+        return open !== null;
+      });
     },
     closeAuthenticatedWidget: async () => {
-      await closeOpen();
-      return true;
+      opening?.abort();
+      return queue.run(async () => {
+        await closeOpen();
+        await windows.forget();
+        return true;
+      });
     },
-    dispose: closeOpen,
+    dispose: () => {
+      opening?.abort();
+      return queue.run(closeOpen);
+    },
   };
 }
 
 /** Test mode: each opening and closing becomes one JSON line of a 0600 file; the identity hash stays out. */
-export function recordingChatOpener(file: string): ChatWindowOpener {
+export function recordingChatWindows(file: string): ChatWindows {
   const record = (entry: Record<string, unknown>) =>
     appendFile(file, `${JSON.stringify({ ...entry, at: Date.now() })}\n`, { mode: 0o600 });
-  return async ({ widgetUrl, identity }) => {
-    await record({ event: 'open', widgetUrl, identifier: identity.identifier, name: identity.user.name });
-    return { close: () => record({ event: 'close' }) };
+  return {
+    open: async ({ widgetUrl, identity }) => {
+      await record({ event: 'open', widgetUrl, identifier: identity.identifier, name: identity.user.name });
+      return { close: () => record({ event: 'close' }) };
+    },
+    forget: async () => {},
   };
-}
-
-/** A Chromium app window with its own profile; null without a Chromium or a display, or when it fails to start. */
-export function chromiumChatOpener(
-  profileDir: string,
-  env: NodeJS.ProcessEnv = process.env,
-): ChatWindowOpener {
-  return async ({ widgetUrl }) => {
-    const executable = findChromium(env);
-    if (!executable || !hasDisplay(env)) return null;
-    const child = spawn(executable, appWindowArgs(widgetUrl, profileDir, process.getuid?.() === 0), {
-      stdio: 'ignore',
-    });
-    const started = await new Promise<boolean>((resolve) => {
-      child.once('spawn', () => resolve(true));
-      child.once('error', () => resolve(false));
-    });
-    return started ? { close: () => stopChild(child) } : null;
-  };
-}
-
-/** Ends the window's process and waits for it, SIGKILL when it lingers; an exited one is left alone. */
-function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), EXIT_WAIT_MS);
-    child.once('exit', () => {
-      clearTimeout(force);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
 }

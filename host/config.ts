@@ -113,6 +113,8 @@ export interface AppDirs {
   appSupport: string;
   documents: string;
   profile: string;
+  /** The support-chat window's own browser profile, wiped on sign-out. */
+  chatProfile: string;
   /** Launch files of app windows on their way (see launch_file.ts). */
   launch: string;
   socket: string;
@@ -124,6 +126,7 @@ export function appDirs(root: string): AppDirs {
     appSupport: join(root, 'support'),
     documents: join(root, 'documents'),
     profile: join(root, 'chromium-profile'),
+    chatProfile: join(root, 'chat-profile'),
     launch: join(root, 'launch'),
     socket: join(root, 'host.sock'),
   };

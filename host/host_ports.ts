@@ -1,9 +1,13 @@
 // The host's port implementations, built once for the app directory and the host settings.
 import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import type { BridgeEvents } from '../src/platform/protocol';
 import { createAssetsPort } from './assets';
-import { chromiumChatOpener, createChatwootPort, recordingChatOpener } from './chatwoot_window';
+import type { SupportSettings } from './chat_address';
+import { chromiumChatWindows } from './chat_browser';
+import { ChatWrapper } from './chat_wrapper';
+import { createChatwootPort, recordingChatWindows } from './chatwoot_window';
 import type { AppDirs, HostConfig } from './config';
 import { createFilesPort } from './files';
 import type { PortTable } from './handlers';
@@ -21,10 +25,16 @@ export interface HostPortsContext {
   /** The repository root: assets/ lives there. */
   root: string;
   emit: <E extends keyof BridgeEvents>(name: E, payload: BridgeEvents[E]) => void;
+  /** The configured chat servers: the only ones the chat window opens. */
+  support: SupportSettings;
+  /** The host's origin, once it listens. */
+  hostOrigin: () => string | null;
 }
 
 export interface HostPorts {
   table: PortTable;
+  /** The host's own pages the ports serve (the chat window's page). */
+  routes: (req: IncomingMessage, res: ServerResponse, origin: string) => boolean;
   /** Stops what the ports keep running (the core); called once on the way out. */
   dispose(): Promise<void>;
 }
@@ -42,10 +52,18 @@ export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts>
     emitStatus: (connected) => ctx.emit('proxyStatus', connected),
     tunRight: tunRightFor(host.coreTun),
   });
+  const wrapper = new ChatWrapper(ctx.support);
   const chatwoot = createChatwootPort(
     host.chatRecordFile
-      ? recordingChatOpener(host.chatRecordFile)
-      : chromiumChatOpener(join(dirs.root, 'chat-profile')),
+      ? recordingChatWindows(host.chatRecordFile)
+      : chromiumChatWindows({
+          wrapper,
+          hostOrigin: ctx.hostOrigin,
+          launchDir: dirs.launch,
+          profileDir: dirs.chatProfile,
+          ...(caCertsPem ? { caCertsPem } : {}),
+        }),
+    ctx.support,
   );
   const table: PortTable = {
     http: createHttpPort({
@@ -62,6 +80,7 @@ export async function createHostPorts(ctx: HostPortsContext): Promise<HostPorts>
   };
   return {
     table,
+    routes: (req, res, origin) => wrapper.route(req, res, origin),
     dispose: async () => {
       await chatwoot.dispose();
       await proxy.dispose();

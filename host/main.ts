@@ -109,6 +109,8 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
     host: loaded.host,
     emit: (name, payload) => server?.emit(name, payload),
     root: ROOT,
+    support: settings.support,
+    hostOrigin: () => server?.origin ?? null,
   });
   hostHooks.onSignalWithoutPage = quitWhenCoreStops(
     () => ports.table.proxy?.disconnect({}) ?? Promise.resolve(true),
@@ -128,7 +130,12 @@ async function startServing({ cli, env, dirs, link, fileSettings, claim, setOnHa
     deepLinks: deepLinks.port(),
     app: createAppPort({ versionName: versionName(), settings, requestExit: (code) => void shutdown(code) }),
   });
-  server = await startHostServer({ port: cli.port, distDir: resolve(ROOT, 'dist'), handlers });
+  server = await startHostServer({
+    port: cli.port,
+    distDir: resolve(ROOT, 'dist'),
+    handlers,
+    routes: ports.routes,
+  });
   const running = server;
 
   const windows = new AppWindows(running, dirs, env);

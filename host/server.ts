@@ -30,6 +30,8 @@ export interface HostServerOptions {
   port: number;
   distDir: string;
   handlers: Handlers;
+  /** Pages of the host's own besides the app page; answers false for a request it does not serve. */
+  routes?: (req: IncomingMessage, res: ServerResponse, origin: string) => boolean;
 }
 
 export interface LaunchOptions {
@@ -87,6 +89,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const csp = contentSecurityPolicy(port);
 
   http.on('request', (req, res) => {
+    if (req.headers.host === host && options.routes?.(req, res, origin)) return;
     void servePage(req, res, { host, csp, distDir: options.distDir });
   });
   http.on('upgrade', (req, socket, head) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChatWindowOpener, createChatwootPort } from '../../host/chatwoot_window';
+import { type ChatOpen, type ChatWindow, createChatwootPort } from '../../host/chatwoot_window';
 import { createHttpPort } from '../../host/http';
 import { areaState, identityHash } from '../../stand-in/service/account_data';
 import { CHAT_PROBE_PATH, type ChatServer, startChatServer } from '../../stand-in/service/chat_server';
@@ -8,7 +8,7 @@ import { type StandInService, startStandInService } from '../../stand-in/service
 import { openSession } from '../../stand-in/service/state';
 import { PlatformError } from '../platform/errors';
 import type { ChatwootOpenArgs, HttpRequest, Port } from '../platform/protocol';
-import type { SettingsOverrides } from '../platform/settings';
+import { defaultSettings, mergeSettings, type SettingsOverrides } from '../platform/settings';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import { ApiConfig } from './api_config';
 import {
@@ -23,6 +23,8 @@ const UNREACHABLE = '客服暂时打不开，可以在 TG 联系我们。';
 const SYNC_FAILED = '在线客服身份同步失败，请稍后重试。';
 const INCOMPLETE = '在线客服身份资料不完整，请稍后重试。';
 const OPEN_FAILED = '在线客服窗口打开失败，请稍后重试。';
+
+type ChatWindowOpener = (args: ChatOpen) => Promise<ChatWindow | null>;
 
 describe('ChatwootIdentity', () => {
   it('reads the data object, numbers as text, and builds the channel map in order', () => {
@@ -77,19 +79,22 @@ describe('AuthenticatedChatwootService over loopback', () => {
     if (!account) throw new Error('no demo account');
     const token = openSession(backend.state, account);
     ApiConfig.setSessionTokenCache(null);
+    const chatSupport = mergeSettings(defaultSettings, {
+      support: {
+        primaryChatOrigin: chat.origin,
+        secondaryChatOrigin: '',
+        chatWebsiteToken: chat.token,
+        ...support,
+      },
+    }).support;
     await installTestPlatform({
       ports: {
         http,
-        chatwoot: createChatwootPort((args) => opener(args)),
+        chatwoot: createChatwootPort({ open: (args) => opener(args), forget: async () => {} }, chatSupport),
       },
       settings: {
         ...backend.settings(),
-        support: {
-          primaryChatOrigin: chat.origin,
-          secondaryChatOrigin: '',
-          chatWebsiteToken: chat.token,
-          ...support,
-        },
+        support: chatSupport,
         contact: { supportTelegramUrl: 'https://t.me/standin_support' },
       },
       prefs: {

@@ -2,6 +2,7 @@
 // identity and asks the native side to open the chat page signed in as that account.
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import { ContactInfo } from '../models/remote_config';
+import { chatPageUrl } from '../platform/chat_page_url';
 import { PlatformError } from '../platform/errors';
 import { platform } from '../platform/platform';
 import type { ChatwootChannelIdentity } from '../platform/protocol';
@@ -80,15 +81,7 @@ export class ChatwootIdentity {
   }
 }
 
-/** The chat page of a base: its path without trailing "/" plus "/widget", the token as the only query. */
-function _widgetUriFor(base: string, token: string): URL {
-  const url = new URL(base.trim());
-  url.pathname = `${url.pathname.replace(/\/+$/, '')}/widget`;
-  url.search = '';
-  url.hash = '';
-  url.searchParams.set('website_token', token.trim());
-  return url;
-}
+const _widgetUriFor = chatPageUrl;
 
 /** Never throws: any error or time-out counts as unreachable. */
 async function _probeHost(widget: URL): Promise<boolean> {

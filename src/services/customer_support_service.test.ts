@@ -175,6 +175,23 @@ describe('CustomerSupportService', () => {
     expect(CustomerSupportService.usesAuthenticatedChatwoot).toBe(true);
   });
 
+  it('drops presses while an opening runs, and opens again once it has ended', async () => {
+    const service = chatService();
+    let finish: () => void = () => {};
+    service.openChat.mockImplementationOnce(
+      () => new Promise<true>((resolve) => (finish = () => resolve(true))),
+    );
+    CustomerSupportService.resetForTests(service);
+    const first = CustomerSupportService.openChat();
+    await vi.advanceTimersByTimeAsync(0);
+    await CustomerSupportService.openChat();
+    expect(service.openChat).toHaveBeenCalledTimes(1);
+    finish();
+    await first;
+    await CustomerSupportService.openChat();
+    expect(service.openChat).toHaveBeenCalledTimes(2);
+  });
+
   it('offers Telegram for an unreachable chat and keeps the message until the user acts', async () => {
     const failure = new AuthenticatedChatwootException(
       '客服暂时打不开，可以在 TG 联系我们。',

@@ -115,6 +115,8 @@ async function openTelegramFallback(url: string): Promise<void> {
 
 export class CustomerSupportService {
   private static controller: ChatwootPreloadController | null = null;
+  /** Set while an opening runs: the support buttons' presses meanwhile are dropped. */
+  private static opening = false;
 
   private constructor() {}
 
@@ -135,9 +137,15 @@ export class CustomerSupportService {
     return CustomerSupportService.preload.reset();
   }
 
-  /** Waits for the chat window; its failures are thrown for `showOpenChatError`. */
+  /** Waits for the chat window; its failures are thrown for `showOpenChatError`. A call while one runs does nothing. */
   static async openChat(): Promise<void> {
-    await CustomerSupportService.preload.open();
+    if (CustomerSupportService.opening) return;
+    CustomerSupportService.opening = true;
+    try {
+      await CustomerSupportService.preload.open();
+    } finally {
+      CustomerSupportService.opening = false;
+    }
   }
 
   /** A danger snack message; the unreachable case offers Telegram and stays until the user acts on it. */
@@ -161,6 +169,7 @@ export class CustomerSupportService {
   /** For tests: a controller over the given chat service, or the real one on next use. */
   static resetForTests(service?: ChatwootChatService): void {
     CustomerSupportService.controller?.cancel();
+    CustomerSupportService.opening = false;
     CustomerSupportService.controller = service ? new ChatwootPreloadController(service) : null;
   }
 }

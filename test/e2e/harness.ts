@@ -17,7 +17,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
@@ -148,6 +148,20 @@ export async function launchBrowser(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', ...QUIET_BROWSER_ARGS],
   });
+}
+
+/**
+ * A "Chromium" for the host to start (as `CHROMIUM_PATH`): runs the real one headless with a debugging port the
+ * test reads the page through (its DevToolsActivePort file lands in the profile), after the shell lines `before`.
+ */
+export async function headlessChromium(dir: string, before: string[] = []): Promise<string> {
+  const real = findChromium({ ...process.env, CHROMIUM_PATH: '' });
+  if (!real) throw new Error('no Chromium found');
+  const path = join(dir, 'chromium');
+  const exec = `exec '${real}' --headless=new --disable-gpu --remote-debugging-port=0 "$@"`;
+  await writeFile(path, ['#!/bin/sh', ...before, exec, ''].join('\n'));
+  await chmod(path, 0o755);
+  return path;
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

@@ -2,53 +2,16 @@
 // the one-time ticket for the bridge's credential, and nothing a local user can read on the command lines of
 // the host, the browser and their children reaches a working call when replayed.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { chmod, readFile, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium as playwright } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { findChromium } from '../../host/chromium';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { CREDENTIAL_STORAGE_KEY } from '../../src/platform/bridge';
-import { connectNodeBridge, launchBrowser, ROOT } from './harness';
-
-/** Every process below `root` (and `root` itself), by the parent pids in /proc. */
-function processTree(root: number): number[] {
-  const parents = new Map<number, number>();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
-    } catch {}
-  }
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++)
-    for (const [pid, parent] of parents) if (parent === tree[i] && !tree.includes(pid)) tree.push(pid);
-  return tree;
-}
-
-const readProc = (pid: number, file: 'cmdline' | 'environ') => {
-  try {
-    return readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\0').filter(Boolean);
-  } catch {
-    return [];
-  }
-};
-
-/** A "Chromium" that runs the real one headless with a debugging port the test reads the page through. */
-async function headlessChromium(dir: string): Promise<string> {
-  const real = findChromium({ ...process.env, CHROMIUM_PATH: '' });
-  if (!real) throw new Error('no Chromium found');
-  const path = join(dir, 'chromium');
-  await writeFile(
-    path,
-    `#!/bin/sh\nexec '${real}' --headless=new --disable-gpu --remote-debugging-port=0 "$@"\n`,
-  );
-  await chmod(path, 0o755);
-  return path;
-}
+import { connectNodeBridge, headlessChromium, launchBrowser, ROOT } from './harness';
+import { processTree, readProc } from './processes';
 
 describe('launching the app window', () => {
   let dir: string;

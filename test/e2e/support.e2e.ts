@@ -1,5 +1,6 @@
 // Support and updates through the real host: the support chat opened over the host's chat window port
-// (recorded) after probing the stand-in chat server, and a forced update that no back action dismisses.
+// (recorded; support_chat.e2e.ts opens a real window) after probing the stand-in chat server, and a forced
+// update that no back action dismisses.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -41,7 +42,7 @@ describe('support and updates against the stand-in service', () => {
     await app?.close();
     app = null;
     await removeDir(appDir);
-    service.chat.answer(CHAT_PROBE_PATH, { body: 'window.chatwootSDK = { run() {} };' });
+    service.chat.sdkMode('ready');
     service.config.publish({ config_version: 1, domains: [] });
   });
   afterAll(() => service.close());
