@@ -8,6 +8,7 @@ import { type WalletTier, walletAmount, walletMethodKind } from '../models/walle
 import { AppApi } from '../services/app_api';
 import type { AppApiEndpoints } from '../services/app_api_endpoints';
 import type { OrderCheckoutContext } from '../services/order_checkout_controller';
+import { WebMotionPolicy } from '../theme/web_motion_policy';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { useNavigator } from './navigation/navigator_host';
 import { PaymentQrCode } from './payment_qr_code';
@@ -215,6 +216,21 @@ function WalletForm(props: { controller: WalletDepositSheetController; t: Text }
   );
 }
 
+/** The payment QR code, scrolled into the sheet's view when it comes: it appears below the pay button. */
+function WalletQrCode(props: { payload: string; label: string }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new payload is a code to bring into view.
+  useEffect(() => {
+    const behavior = WebMotionPolicy.reduceMotion() ? 'auto' : 'smooth';
+    ref.current?.scrollIntoView?.({ block: 'nearest', behavior });
+  }, [props.payload]);
+  return (
+    <div ref={ref} className="wallet-qr">
+      <PaymentQrCode payload={props.payload} label={props.label} />
+    </div>
+  );
+}
+
 export interface WalletDepositSheetProps {
   shortfall: number;
   api: AppApiEndpoints;
@@ -269,9 +285,7 @@ export function WalletDepositSheet(props: WalletDepositSheetProps): ReactNode {
           <WalletForm controller={controller} t={t} />
         )}
         {s.qrData !== null && (
-          <div className="wallet-qr">
-            <PaymentQrCode payload={s.qrData} label={t({ zh: '支付二维码', en: 'Payment QR code' })} />
-          </div>
+          <WalletQrCode payload={s.qrData} label={t({ zh: '支付二维码', en: 'Payment QR code' })} />
         )}
         {s.error !== null && (
           <p className="wallet-error" role="status" aria-live="polite" data-testid="wallet-error">
