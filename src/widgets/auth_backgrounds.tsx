@@ -95,13 +95,18 @@ export function mobileTopScrimHeight(topPadding: number): number {
 
 /**
  * The shade along the top edge of the shell, over the tab pages and under the top bar. The window has no status
- * bar to darken, so the shade is the shell's own background, drawn again over the pages where the top bar is:
+ * bar to darken, so the shade is the background the current tab lies on, drawn again where the top bar is:
  * scrolled content fades out under the bar's lower edge instead of running under the logo, in either theme.
+ * `onCanvas`: the tab lies on the canvas colour, not on the shell's own background.
  */
-export function MobileTopScrim(): ReactNode {
+export function MobileTopScrim(props: { onCanvas?: boolean }): ReactNode {
   return (
-    <div className="vt-mesh-background vt-top-scrim" aria-hidden="true" data-testid="mobile-top-scrim">
-      <MeshLayers />
+    <div
+      className={`vt-mesh-background vt-top-scrim${props.onCanvas ? ' is-on-canvas' : ''}`}
+      aria-hidden="true"
+      data-testid="mobile-top-scrim"
+    >
+      {!props.onCanvas && <MeshLayers />}
     </div>
   );
 }
