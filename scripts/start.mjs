@@ -31,31 +31,12 @@ function pageIsStale() {
   return PAGE_SOURCES.some((source) => newest(join(root, source)) > builtAt);
 }
 
-/**
- * Builds the page with Vite's own API. Its warnings are shown, except the chunk-size advice: that one asks a
- * developer to split the bundle (`npm run build` shows it) and says nothing about the app being started.
- */
-async function buildPage() {
-  const { build, createLogger } = await import('vite');
-  const logger = createLogger('warn');
-  const warn = logger.warn.bind(logger);
-  logger.warn = (message, options) => {
-    if (!String(message).includes('Some chunks are larger than')) warn(message, options);
-  };
-  try {
-    await build({ root, logLevel: 'warn', customLogger: logger });
-  } catch {
-    // Vite has already printed the failure.
-    process.exit(1);
-  }
-}
-
 run('node', ['scripts/ensure-deps.mjs']);
 // The app's fonts (a missing one is named; the app still starts).
 run(process.execPath, ['--import', 'tsx', 'scripts/browser-deps.ts', '--fonts']);
 if (pageIsStale()) {
   console.log('Building the page (vite build)…');
-  await buildPage();
+  run(process.execPath, ['--import', 'tsx', 'scripts/build-page.ts']);
 }
 
 // One process: the host itself, with tsx as its loader, so signals reach it without a relay.
