@@ -170,11 +170,10 @@ describe('A walk through the app in both themes and languages', () => {
             '--vt-canvas',
           ),
         );
-        const [r, g, b] = (canvas.match(/\d+/g) ?? []).map(Number);
+        const rgb = (canvas.match(/\d+/g) ?? []).slice(0, 3).map(Number);
         expect(header.spread).toBeLessThanOrEqual(8);
-        header.median.forEach((channel, c) =>
-          expect(Math.abs(channel - ([r, g, b][c] ?? 0))).toBeLessThan(16),
-        );
+        const offCanvas = header.median.map((channel, c) => Math.abs(channel - (rgb[c] ?? 0)));
+        expect(Math.max(...offCanvas)).toBeLessThan(16);
         await shot(`tab-${tab}-scrolled`);
         await scrollTab(page, tab, 0);
       }
