@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, build the page when its sources are newer, then run the host.
+// `npm start`: install what is missing (npm packages, the app's fonts), build the page when its sources are newer,
+// then run the host.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,9 +32,11 @@ function pageIsStale() {
 }
 
 run('node', ['scripts/ensure-deps.mjs']);
+// The app's fonts (a missing one is named; the app still starts).
+run(process.execPath, ['--import', 'tsx', 'scripts/browser-deps.ts', '--fonts']);
 if (pageIsStale()) {
   console.log('Building the page (vite build)…');
-  run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn']);
+  run(process.execPath, ['--import', 'tsx', 'scripts/build-page.ts']);
 }
 
 // One process: the host itself, with tsx as its loader, so signals reach it without a relay.

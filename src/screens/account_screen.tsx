@@ -1,7 +1,7 @@
 // The Profile tab: header with sign-out, navigation card, then the connection summary, the subscription card
 // with auto-renew, basic info, support and info, and the version. State lives in `AccountScreenController`.
 import './account_screen.css';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
@@ -349,7 +349,10 @@ export function AccountScreen(props: AccountScreenProps): ReactNode {
 
   return (
     <div className="account-screen" data-testid="account-screen">
-      <div className="account-column" style={{ paddingTop: `${vantorelMainPageTopInset(12)}px` }}>
+      <div
+        className="account-column"
+        style={{ '--account-top': `${vantorelMainPageTopInset(12)}px` } as CSSProperties}
+      >
         <div ref={headerRef}>
           <VantorelPageHeader
             title={t('我的', 'Profile')}

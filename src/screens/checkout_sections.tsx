@@ -1,9 +1,9 @@
 // The sections of the checkout page: plan overview, billing periods, promo code, payment methods and amounts.
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PaymentMethod } from '../models/payment_method';
 import { cssColor } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
+import { useReduceMotion, WebMotionPolicy } from '../theme/web_motion_policy';
 import {
   CheckoutPaymentVisualKind,
   checkoutPaymentBrandColor,
@@ -188,6 +188,26 @@ export function PeriodPanel(props: SectionProps & { periods: readonly string[] }
   );
 }
 
+/**
+ * Why a code was refused. Pay re-checks a typed code and stops when it is refused, with the reason shown only
+ * here: at the end of every check the panel is brought into view, so the reason reaches a user who pressed Pay
+ * at the foot of the page (the same reason may already stand there from an earlier check).
+ */
+function CouponMessage(props: { message: string; checking: boolean }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new reason is brought into view as well.
+  useEffect(() => {
+    if (props.checking) return;
+    const behavior = WebMotionPolicy.reduceMotion() ? 'auto' : 'smooth';
+    ref.current?.closest('.vt-surface')?.scrollIntoView?.({ block: 'nearest', behavior });
+  }, [props.message, props.checking]);
+  return (
+    <div ref={ref} className="checkout-gap-12">
+      <VantorelFeedbackBanner message={props.message} tone="danger" testId="checkout-coupon-message" />
+    </div>
+  );
+}
+
 export function CouponPanel(props: SectionProps): ReactNode {
   const { state, controller, zh } = props;
   const tokens = useWebThemeTokens();
@@ -266,13 +286,7 @@ export function CouponPanel(props: SectionProps): ReactNode {
         </div>
       ) : (
         state.couponMessage !== undefined && (
-          <div className="checkout-gap-12">
-            <VantorelFeedbackBanner
-              message={state.couponMessage}
-              tone="danger"
-              testId="checkout-coupon-message"
-            />
-          </div>
+          <CouponMessage message={state.couponMessage} checking={state.validatingCoupon} />
         )
       )}
     </VantorelSurface>

@@ -1,11 +1,12 @@
 // The invite-code list of the referral tab: each code with its status, a copy-link button for an available
 // code and a More menu (copy link, copy code, share link).
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { InviteCode } from '../models/invite';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { buildNativeInviteLink } from '../utils/invite_link';
 import { LABEL_LARGE_BOLD, type TextFont, textWidth } from '../widgets/text_width';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
+import { visibleBand } from '../widgets/visible_band';
 import { _formatDate, pick } from './invite_texts';
 
 const CODE_FONT: TextFont = { size: 16, weight: 700, family: 'monospace', letterSpacing: 1.6 };
@@ -28,6 +29,9 @@ export const _statusText = (code: InviteCode, chinese: boolean): string =>
 
 type MenuValue = 'copy-link' | 'copy-code' | 'share-link';
 
+/** Between the More button and its menu (the stylesheet's 4). */
+const MENU_GAP = 4;
+
 interface MenuEntry {
   value: MenuValue;
   label: string;
@@ -42,7 +46,17 @@ function MoreMenu(props: {
   onChoose: (value: MenuValue) => void;
 }): ReactNode {
   const [open, setOpen] = useState(false);
+  const [above, setAbove] = useState(false);
   const box = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  // Under its button when it fits there, else above it (the last code's menu would drop under the bar).
+  useLayoutEffect(() => {
+    const anchor = box.current?.getBoundingClientRect();
+    const height = (menu.current?.getBoundingClientRect().height ?? 0) + MENU_GAP;
+    if (!open || !anchor || !box.current) return;
+    const band = visibleBand(box.current);
+    setAbove(anchor.bottom + height > band.bottom && anchor.top - height >= band.top);
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const close = (event: Event) => {
@@ -73,7 +87,7 @@ function MoreMenu(props: {
         <Icon name="more_horiz_rounded" size={20} />
       </button>
       {open && (
-        <div className="invite-menu" role="menu">
+        <div ref={menu} className={`invite-menu${above ? ' is-above' : ''}`} role="menu">
           {props.entries.map((entry) => (
             <button
               key={entry.value}

@@ -1,6 +1,6 @@
 // The referral tab: reward card, commission amounts, invite codes and commission records, with the transfer
 // and withdrawal actions in its header. It loads everything itself; the shell passes no data.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { InviteFetchData } from '../models/invite';
 import { showSnackMessage } from '../services/snack_message_controller';
@@ -485,7 +485,10 @@ export function InviteScreen(props: InviteScreenProps): ReactNode {
   return (
     <div className="invite-screen" data-testid="invite-screen">
       <PullToRefresh onRefresh={reload} className="invite-scroll">
-        <div className="invite-column" style={{ paddingTop: `${props.embedded ? 12 : 48}px` }}>
+        <div
+          className="invite-column"
+          style={{ '--invite-top': `${props.embedded ? 12 : 48}px` } as CSSProperties}
+        >
           <InvitePageHeader
             width={width}
             chinese={chinese}

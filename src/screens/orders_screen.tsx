@@ -11,6 +11,7 @@ import { PanelApi } from '../services/panel_api';
 import { UserDataService } from '../services/user_data_service';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import { availablePeriods } from '../utils/checkout_periods';
+import { BackButton } from '../widgets/back_title_bar';
 import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { useNavigator } from '../widgets/navigation/navigator_host';
@@ -160,6 +161,11 @@ export function OrdersScreen(
     <div className="checkout-page" data-testid="orders-screen">
       <div className="checkout-top-bar">
         <div className="checkout-top-bar-row">
+          <BackButton
+            onBack={() => props.route?.maybePop()}
+            testId="checkout-back"
+            className="checkout-back"
+          />
           <div className="checkout-steps" style={{ maxWidth: `${stepLayout.width}px` }}>
             <VantorelStepIndicator
               steps={steps}

@@ -20,6 +20,8 @@ import { InviteScreen, PlansScreen } from './root_shell_tabs';
 import { homeConnectionState, ShellStatus, shellStatusName } from './shell_status';
 
 const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);
+/** Home shows the shell's background through it; the other tabs lie on the canvas colour. */
+const tabOnCanvas = (index: number) => index !== 0;
 
 function ShellLoader(): ReactNode {
   return (
@@ -110,7 +112,7 @@ function RootShellFrame(props: { shell: RootShellController; onSignedOut: () => 
           </div>
         ))}
       </div>
-      <MobileTopScrim />
+      <MobileTopScrim onCanvas={tabOnCanvas(state.currentTab)} />
       <div className="root-shell-nav">
         <GlassNavBar
           selectedIndex={state.currentTab}

@@ -69,23 +69,44 @@ export function GradientCard(props: { children: ReactNode; testId?: string }): R
   );
 }
 
+function MeshLayers(): ReactNode {
+  return (
+    <>
+      <div className="vt-mesh-background-gradient" aria-hidden="true" />
+      <div className="vt-mesh-background-noise" aria-hidden="true" />
+    </>
+  );
+}
+
 /** The shell's still background: a soft diagonal gradient over the canvas and a faint noise. */
 export function AnimatedMeshBackground(props: { children?: ReactNode }): ReactNode {
   return (
     <div className="vt-mesh-background" data-testid="animated-mesh-background">
-      <div className="vt-mesh-background-gradient" aria-hidden="true" />
-      <div className="vt-mesh-background-noise" aria-hidden="true" />
+      <MeshLayers />
       <div className="vt-mesh-background-child">{props.children}</div>
     </div>
   );
 }
 
-/** Height of the status-bar shade: half of the top padding plus 56. */
+/** Height of the shade: half of the top padding plus 56; the shell's body counts its 56-high top bar as padding. */
 export function mobileTopScrimHeight(topPadding: number): number {
   return (topPadding + 56) / 2;
 }
 
-/** The shade along the top edge of the shell, under the status bar. */
-export function MobileTopScrim(): ReactNode {
-  return <div className="vt-top-scrim" aria-hidden="true" data-testid="mobile-top-scrim" />;
+/**
+ * The shade along the top edge of the shell, over the tab pages and under the top bar. The window has no status
+ * bar to darken, so the shade is the background the current tab lies on, drawn again where the top bar is:
+ * scrolled content fades out under the bar's lower edge instead of running under the logo, in either theme.
+ * `onCanvas`: the tab lies on the canvas colour, not on the shell's own background.
+ */
+export function MobileTopScrim(props: { onCanvas?: boolean }): ReactNode {
+  return (
+    <div
+      className={`vt-mesh-background vt-top-scrim${props.onCanvas ? ' is-on-canvas' : ''}`}
+      aria-hidden="true"
+      data-testid="mobile-top-scrim"
+    >
+      {!props.onCanvas && <MeshLayers />}
+    </div>
+  );
 }

@@ -52,7 +52,27 @@ function useTrackWidth(ref: React.RefObject<HTMLDivElement | null>): number {
   return width;
 }
 
-/** Glyph and label, scaled down together when they do not fit inside the cell's padding. */
+/** Left and right edges of what the content draws: the glyph's shape and the label's text, without side bearings. */
+function inkEdges(content: HTMLElement): { left: number; right: number } | null {
+  const rects = [...content.querySelectorAll('svg path')].map((shape) => shape.getBoundingClientRect());
+  const label = content.querySelector('.vt-nav-label');
+  if (label && typeof document.createRange === 'function') {
+    const range = document.createRange();
+    range.selectNodeContents(label);
+    rects.push(range.getBoundingClientRect());
+  }
+  const drawn = rects.filter((rect) => rect.width > 0);
+  if (drawn.length === 0) return null;
+  return {
+    left: Math.min(...drawn.map((rect) => rect.left)),
+    right: Math.max(...drawn.map((rect) => rect.right)),
+  };
+}
+
+/**
+ * Glyph and label, centred in the cell by what they draw (a glyph's empty sides would pull the pair off the
+ * glider's middle), and scaled down together when they do not fit inside the cell's padding.
+ */
 function FitToCell(props: { children: ReactNode; fitKey: string }): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: fitKey names what changes the content's width.
@@ -61,12 +81,16 @@ function FitToCell(props: { children: ReactNode; fitKey: string }): ReactNode {
     const cell = el?.parentElement;
     if (!el || !cell) return;
     el.style.transform = '';
+    const ink = inkEdges(el);
+    if (!ink) return;
     const style = getComputedStyle(cell);
     const padding =
       (Number.parseFloat(style.paddingLeft) || 0) + (Number.parseFloat(style.paddingRight) || 0);
     const room = cell.clientWidth - padding;
-    const natural = el.getBoundingClientRect().width;
-    if (room > 0 && natural > room) el.style.transform = `scale(${room / natural})`;
+    const scale = room > 0 && ink.right - ink.left > room ? room / (ink.right - ink.left) : 1;
+    const box = el.getBoundingClientRect();
+    const offset = (ink.left + ink.right) / 2 - (box.left + box.right) / 2;
+    el.style.transform = `translateX(${-offset * scale}px) scale(${scale})`;
   }, [props.fitKey]);
   return (
     <span ref={ref} className="vt-nav-cell-content">

@@ -265,7 +265,7 @@ export function HomeNoticeCarousel(props: HomeNoticeCarouselProps): ReactNode {
   } else {
     const animate = !reduceMotion && !snap.jumped && swipe.drag === 0;
     const track: CSSProperties = {
-      transform: `translateX(calc(${-current * 100}% + ${swipe.drag}px))`,
+      transform: `translateX(calc(${-current} * (100% + var(--home-notice-page-gap)) + ${swipe.drag}px))`,
       transition: animate ? 'transform 300ms cubic-bezier(0.16, 1, 0.3, 1)' : 'none',
     };
     content = (

@@ -8,11 +8,13 @@ export interface TextFont {
   readonly letterSpacing?: number;
 }
 
-const FAMILIES: Record<TextFont['family'], string> = {
-  a: '"SF Pro Display", "PingFang SC", "Helvetica Neue", "Noto Sans CJK SC", sans-serif',
-  b: '"SF Pro Text", "PingFang SC", "Helvetica Neue", "Noto Sans CJK SC", sans-serif',
-  monospace: 'monospace',
-};
+/** The theme stylesheet's font list (`--vt-font-a`, `--vt-font-b`), so text is measured in the faces it is set in. */
+function fontFamily(family: TextFont['family']): string {
+  if (family === 'monospace') return 'monospace';
+  const root = globalThis.document?.documentElement;
+  const list = root ? getComputedStyle(root).getPropertyValue(`--vt-font-${family}`) : '';
+  return list.replace(/\s+/g, ' ').trim() || 'sans-serif';
+}
 
 let context: CanvasRenderingContext2D | null | undefined;
 
@@ -43,7 +45,7 @@ export function textWidth(text: string, font: TextFont, scale: number = textScal
   const ctx = canvasContext();
   let width: number;
   if (ctx && typeof ctx.measureText === 'function') {
-    ctx.font = `${font.weight} ${size}px ${FAMILIES[font.family]}`;
+    ctx.font = `${font.weight} ${size}px ${fontFamily(font.family)}`;
     width = ctx.measureText(text).width;
   } else {
     width = estimate(text, { ...font, size });

@@ -8,6 +8,7 @@ import { type WalletTier, walletAmount, walletMethodKind } from '../models/walle
 import { AppApi } from '../services/app_api';
 import type { AppApiEndpoints } from '../services/app_api_endpoints';
 import type { OrderCheckoutContext } from '../services/order_checkout_controller';
+import { WebMotionPolicy } from '../theme/web_motion_policy';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { useNavigator } from './navigation/navigator_host';
 import { PaymentQrCode } from './payment_qr_code';
@@ -215,6 +216,36 @@ function WalletForm(props: { controller: WalletDepositSheetController; t: Text }
   );
 }
 
+function WalletStatus(props: { text: string | null }): ReactNode {
+  if (props.text === null) return null;
+  return (
+    <p className="wallet-error" role="status" aria-live="polite" data-testid="wallet-error">
+      {props.text}
+    </p>
+  );
+}
+
+/**
+ * The payment QR code with the status line under it, both scrolled into the sheet's view when they come or
+ * change: they appear below the pay button, at the foot of a sheet that is scrolled to its top.
+ */
+function WalletQrCode(props: { payload: string; status: string | null; label: string }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new code or status line is brought into view.
+  useEffect(() => {
+    const behavior = WebMotionPolicy.reduceMotion() ? 'auto' : 'smooth';
+    ref.current?.scrollIntoView?.({ block: 'nearest', behavior });
+  }, [props.payload, props.status]);
+  return (
+    <div ref={ref} className="wallet-qr-block">
+      <div className="wallet-qr">
+        <PaymentQrCode payload={props.payload} label={props.label} />
+      </div>
+      <WalletStatus text={props.status} />
+    </div>
+  );
+}
+
 export interface WalletDepositSheetProps {
   shortfall: number;
   api: AppApiEndpoints;
@@ -268,15 +299,14 @@ export function WalletDepositSheet(props: WalletDepositSheetProps): ReactNode {
         ) : (
           <WalletForm controller={controller} t={t} />
         )}
-        {s.qrData !== null && (
-          <div className="wallet-qr">
-            <PaymentQrCode payload={s.qrData} label={t({ zh: '支付二维码', en: 'Payment QR code' })} />
-          </div>
-        )}
-        {s.error !== null && (
-          <p className="wallet-error" role="status" aria-live="polite" data-testid="wallet-error">
-            {s.error}
-          </p>
+        {s.qrData !== null ? (
+          <WalletQrCode
+            payload={s.qrData}
+            status={s.error}
+            label={t({ zh: '支付二维码', en: 'Payment QR code' })}
+          />
+        ) : (
+          <WalletStatus text={s.error} />
         )}
         {!s.loading && s.wallet === null && (
           <button type="button" className="vt-button vt-button--text" onClick={() => void controller._load()}>
