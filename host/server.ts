@@ -46,6 +46,8 @@ export function contentSecurityPolicy(port: number): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The subscription reader's worker script, from the host itself.
+    "worker-src 'self'",
     "style-src 'self'",
     "img-src 'self' data: https:",
     `connect-src 'self' ws://127.0.0.1:${port}`,

@@ -6,8 +6,8 @@ import { StateError } from '../utils/errors';
 import { AppApiException } from './app_api_exception';
 import { SubscriptionRefreshPolicy } from './connection_resilience';
 import { freeLineVerdict, type GateVerdict, resetFreeLineCheck } from './free_line_check';
+import { isInfoNode } from './info_nodes';
 import { clearNodeCache, NODES_LAST_UPDATE_KEY, SUBSCRIPTION_FILE } from './node_cache_cleaner';
-import { isInfoNode, parseNodes } from './subscription_content';
 import {
   _freeLineKey,
   ConnectGate,
@@ -15,6 +15,7 @@ import {
   isActiveSubscription,
   type LegacySubscriptionMap,
 } from './subscription_gate';
+import { readNodes } from './subscription_reader';
 import { UserDataService } from './user_data_service';
 
 export { ConnectGate };
@@ -62,8 +63,9 @@ export class SubscriptionService {
     return isActiveSubscription(map);
   }
 
-  parseNodes(content: string): ServerNode[] {
-    return parseNodes(content);
+  /** Read off the page's thread (see `readNodes`), so the answer comes later. */
+  parseNodes(content: string): Promise<ServerNode[]> {
+    return readNodes(content);
   }
 
   async getSubscriptionContent(): Promise<string> {
@@ -159,7 +161,7 @@ export class SubscriptionService {
       if (_subscriptionGone(error)) await this.clearCachedNodes();
       throw error;
     }
-    const nodes = this.parseNodes(text);
+    const nodes = await this.parseNodes(text);
     if (nodes.length > 0) await this._saveSubscriptionCache(text);
     return nodes;
   }
@@ -182,7 +184,7 @@ export class SubscriptionService {
   }
 
   private async _subscriptionHasRealNodes(): Promise<boolean> {
-    return this.parseNodes(await this.getSubscriptionContent()).length > 0;
+    return (await this.parseNodes(await this.getSubscriptionContent())).length > 0;
   }
 
   private async _saveSubscriptionCache(text: string): Promise<void> {
@@ -203,7 +205,7 @@ export class SubscriptionService {
       const files = platform().ports.files;
       if (!(await files.exists(SUBSCRIPTION_FILE))) return undefined;
       const text = utf8Decode(base64ToBytes(await files.read(SUBSCRIPTION_FILE)));
-      return text === '' ? undefined : this.parseNodes(text);
+      return text === '' ? undefined : await this.parseNodes(text);
     } catch {
       return undefined;
     }

@@ -179,15 +179,31 @@ function _usesEnglish(languageCode: string): boolean {
   return languageCode.toLowerCase() === 'en';
 }
 
+// Nodes never change their name or extras, so a node's code is found once (null: none).
+const countryCodes = new WeakMap<ServerNode, string | null>();
+
+function countryCodeOf(node: ServerNode): string | undefined {
+  for (const key of COUNTRY_KEYS) {
+    const text = asText(node.extras[key])?.trim();
+    const code = text ? NodeUtils.extractCountryCode(text) : undefined;
+    if (code) return code;
+  }
+  return NodeUtils.extractCountryCode(node.name);
+}
+
 /** Country codes of nodes: from the node's extras or its display name (flags, Chinese or English names). */
 export const NodeUtils = {
   extractCountryCodeFromNode(node: ServerNode): string | undefined {
-    for (const key of COUNTRY_KEYS) {
-      const text = asText(node.extras[key])?.trim();
-      const code = text ? NodeUtils.extractCountryCode(text) : undefined;
-      if (code) return code;
-    }
-    return NodeUtils.extractCountryCode(node.name);
+    const known = countryCodes.get(node);
+    if (known !== undefined) return known ?? undefined;
+    const code = countryCodeOf(node);
+    countryCodes.set(node, code ?? null);
+    return code;
+  },
+
+  /** Records the code found for a node where it was read (the subscription worker), so it is not sought again. */
+  rememberCountryCode(node: ServerNode, code: string | undefined): void {
+    countryCodes.set(node, code ?? null);
   },
 
   /** The earliest match wins; at one position the longer one; on a full tie the first found. */
