@@ -4,6 +4,7 @@
 // tests, in Node without workers, read in place.
 import { ServerNode } from '../models/server_node';
 import { NodeUtils } from '../utils/node_utils';
+import { yieldToPage } from '../utils/page_slices';
 import type { ReadAnswer, ReadRequest } from './node_reading_protocol';
 
 async function readInPlace(text: string): Promise<ServerNode[]> {
@@ -43,7 +44,8 @@ class WorkerReader {
     });
     if (!answer.last) return;
     this.pending.delete(answer.id);
-    read.resolve(read.nodes);
+    // What the caller does next (saving the copy, showing the nodes) starts in a task of its own.
+    void yieldToPage().then(() => read.resolve(read.nodes));
   }
 
   /** A worker that failed answers nothing more; later reads start a new one. */

@@ -3,6 +3,7 @@ import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platfor
 import { platform } from '../platform/platform';
 import { debugLog, errorText } from '../utils/debug_log';
 import { StateError } from '../utils/errors';
+import { yieldToPage } from '../utils/page_slices';
 import { AppApiException } from './app_api_exception';
 import { SubscriptionRefreshPolicy } from './connection_resilience';
 import { freeLineVerdict, type GateVerdict, resetFreeLineCheck } from './free_line_check';
@@ -189,10 +190,10 @@ export class SubscriptionService {
 
   private async _saveSubscriptionCache(text: string): Promise<void> {
     try {
-      await platform().ports.files.write({
-        ...SUBSCRIPTION_FILE,
-        dataBase64: bytesToBase64(utf8Encode(text)),
-      });
+      const dataBase64 = bytesToBase64(utf8Encode(text));
+      // Encoding and sending a copy of some MiB each take a good part of a frame: two tasks, not one.
+      await yieldToPage();
+      await platform().ports.files.write({ ...SUBSCRIPTION_FILE, dataBase64 });
       await platform().prefs.setInt(NODES_LAST_UPDATE_KEY, Date.now());
     } catch {
       // A failed write keeps the previous copy and its stamp.
