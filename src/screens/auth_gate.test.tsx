@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
-import { AuthGate } from './auth_gate';
+import { AuthGate, preloadGateScreens } from './auth_gate';
 import type { AuthGateDeps } from './auth_gate_controller';
 
 function deps(token: string | null): AuthGateDeps {
@@ -53,6 +53,8 @@ describe('AuthGate', () => {
     await installTestPlatform({ settings: { reduceMotion: true } });
     renderDesignApp(<AuthGate deps={() => deps('tok')} />);
     await act(() => vi.advanceTimersByTimeAsync(2500));
+    // The shell comes in a chunk of its own.
+    await act(() => preloadGateScreens());
     expect(screen.getByTestId('root-shell')).toBeInTheDocument();
   });
 });
