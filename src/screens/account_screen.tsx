@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert_service';
 import { AppApiEndpoints } from '../services/app_api_endpoints';
 import { CustomerSupportService } from '../services/customer_support_service';
 import { showSnackMessage } from '../services/snack_message_controller';
+import { loadRichContent } from '../utils/rich_content_loader';
 import { openTelegramCommunity } from '../utils/telegram_links';
 import { AppVersionText } from '../widgets/app_version_text';
 import { useElementWidth } from '../widgets/element_width';
@@ -103,7 +104,7 @@ const defaultEntries: AccountScreenEntries = {
     return navigator.push(() => <NativeHelpCenterScreen />, { name: 'NativeHelpCenterScreen' });
   },
   pushNotices: async (navigator, onChanged) => {
-    const { NoticeCenterScreen } = await import('./notice_center_screen');
+    const [{ NoticeCenterScreen }] = await Promise.all([import('./notice_center_screen'), loadRichContent()]);
     return navigator.push(() => <NoticeCenterScreen onChanged={onChanged} />, { name: 'NoticeCenterScreen' });
   },
   pushTerms: async (navigator) => {
