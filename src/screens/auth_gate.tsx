@@ -34,7 +34,7 @@ import type { RootShell as Shell } from './root_shell';
 // shown before its chunk is there holds a loader on the canvas.
 function ChunkLoader(): ReactNode {
   return (
-    <div className="vt-gate-loader" data-testid="auth-gate-loader">
+    <div className="vt-canvas-loader" data-testid="auth-gate-loader">
       <VantorelLoader size={40} />
     </div>
   );

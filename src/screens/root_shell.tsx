@@ -22,7 +22,7 @@ const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);
 
 function ShellLoader(): ReactNode {
   return (
-    <div className="root-shell-loader" data-testid="root-shell-loader">
+    <div className="vt-canvas-loader" data-testid="root-shell-loader">
       <VantorelLoader size={40} />
     </div>
   );
