@@ -12,6 +12,7 @@ import { createPrefsPort } from '../host/prefs';
 import { fileSecretStore } from '../host/secret_store';
 import { startHostServer } from '../host/server';
 import { connectBridge } from '../src/platform/bridge';
+import { printGoal } from './goal';
 
 const CALLS = 1000;
 const GOAL_MS = 1;
@@ -27,10 +28,11 @@ async function measure(label: string, call: () => Promise<unknown>): Promise<voi
   times.sort((a, b) => a - b);
   const at = (q: number) => (times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0).toFixed(3);
   const median = Number(at(0.5));
-  const verdict = median < GOAL_MS ? 'within' : 'ABOVE';
-  console.log(
-    `${label}: median ${at(0.5)} ms, p90 ${at(0.9)} ms, p99 ${at(0.99)} ms over ${CALLS} sequential calls ` +
-      `(${verdict} the ${GOAL_MS} ms goal)`,
+  printGoal(
+    `${label}, median of ${CALLS} sequential calls under ${GOAL_MS} ms`,
+    `median ${at(0.5)} ms (p90 ${at(0.9)} ms, p99 ${at(0.99)} ms)`,
+    `${GOAL_MS} ms`,
+    median < GOAL_MS,
   );
 }
 

@@ -15,6 +15,7 @@ import {
   MAX_PARALLEL_PROBES,
   PROBE_TIMEOUT_MS,
 } from '../src/services/latency_test_service';
+import { printGoal } from './goal';
 
 const NODES = 300;
 const SAMPLES = 200;
@@ -88,10 +89,11 @@ export default async function latencyBench(): Promise<void> {
       states.set(state, (states.get(state) ?? 0) + 1);
     }
     const ratio = elapsed / bound;
-    console.log(
-      `latency batch: ${NODES} nodes (${silent} silent) in ${ms(elapsed)}; bound ${bound} ms; ` +
-        `${ratio.toFixed(3)}× (goal ≤ 1.2×: ${ratio <= 1.2 ? 'met' : 'MISSED'}); ` +
-        `results ${[...states].map(([state, count]) => `${state} ${count}`).join(', ')}`,
+    printGoal(
+      `latency batch of ${NODES} nodes (${silent} silent) within 1.2× its bound`,
+      `${ms(elapsed)} (${ratio.toFixed(3)}×; ${[...states].map(([state, count]) => `${state} ${count}`).join(', ')})`,
+      `bound ${bound} ms`,
+      ratio <= 1.2,
     );
 
     const tcpNode = nodes[0]!;

@@ -3,9 +3,12 @@
 // the frames longer than 16.7 ms counted. Needs the built page (npm run build) and Chromium.
 import type { Page } from 'playwright-core';
 import { launchApp } from '../test/e2e/harness';
+import { printGoal } from './goal';
 
 const RUNS = 3;
 const FRAME_BUDGET_MS = 1000 / 60;
+/** Tap to first painted rows when the picker first shipped (motion on, reduced motion); kept within 1.25×. */
+const EARLIER_FIRST_ROWS_MS = { motion: 88, reduced: 104 };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
@@ -105,7 +108,14 @@ export default async function bench(): Promise<void> {
     console.log(
       reduceMotion ? 'reduced motion (no flight, no backdrop blur):' : 'motion on (flight, backdrop blur):',
     );
-    console.log(`  tap to first painted rows: ${pick((o) => o.firstRows).toFixed(1)} ms`);
+    const firstRows = pick((o) => o.firstRows);
+    const earlier = reduceMotion ? EARLIER_FIRST_ROWS_MS.reduced : EARLIER_FIRST_ROWS_MS.motion;
+    printGoal(
+      `picker with 2000 nodes (${reduceMotion ? 'reduced motion' : 'motion on'}): tap to first painted rows kept`,
+      `${firstRows.toFixed(1)} ms`,
+      `${earlier} ms when the picker shipped (within 1.25×)`,
+      firstRows <= 1.25 * earlier,
+    );
     console.log(
       `  scroll to the end at 300 px a frame: ${pick((o) => o.frames)} frames, ${pick((o) => o.slow)} over 16.7 ms, worst ${pick((o) => o.worst).toFixed(1)} ms`,
     );

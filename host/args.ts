@@ -43,12 +43,13 @@ export function portField(fields: Fields): number {
   return intField(fields, 'port', 1, 65_535);
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// One class loop and a length check: a repeated group of four overflows the regexp stack on texts of a few MiB.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Standard padded base64 only: Buffer's own decoder silently skips anything else. */
 export function base64Field(fields: Fields, key: string): Buffer {
   const text = stringField(fields, key);
-  if (!BASE64.test(text)) throw invalidArgument(`${key} must be base64`);
+  if (text.length % 4 !== 0 || !BASE64.test(text)) throw invalidArgument(`${key} must be base64`);
   return Buffer.from(text, 'base64');
 }
 

@@ -84,6 +84,12 @@ describe('createFilesPort', () => {
     expect(await files.length(ref)).toBe(1);
   });
 
+  it('writes a copy as large as a subscription may be', async () => {
+    const text = 'trojan://pw@h.example:443#n\n'.repeat(300_000);
+    await files.write({ ...subscription, dataBase64: b64(text) });
+    expect(await files.length(subscription)).toBe(text.length);
+  });
+
   it('does not count a directory as a file', async () => {
     await files.create(subscription);
     await mkdir(join(root, 'documents', 'folder'));

@@ -63,6 +63,7 @@ describe('serving the page', () => {
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     const csp = String(answer.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("worker-src 'self';");
     expect(csp).toContain(`connect-src 'self' ws://127.0.0.1:${host.port}`);
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain('unsafe');

@@ -59,6 +59,8 @@ export function contentSecurityPolicy(port: number): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
+    // The subscription reader's worker script, from the host itself.
+    "worker-src 'self'",
     "style-src 'self'",
     // Help and notice images come from the service's servers over http or https.
     "img-src 'self' data: http: https:",

@@ -9,6 +9,7 @@ import { AlertService } from '../services/alert_service';
 import { AppApiEndpoints } from '../services/app_api_endpoints';
 import { CustomerSupportService } from '../services/customer_support_service';
 import { showSnackMessage } from '../services/snack_message_controller';
+import { loadRichContent } from '../utils/rich_content_loader';
 import { openTelegramCommunity } from '../utils/telegram_links';
 import { AppVersionText } from '../widgets/app_version_text';
 import { useElementWidth } from '../widgets/element_width';
@@ -51,11 +52,6 @@ import {
   _resolvePlanSummary,
   trafficFigures,
 } from './account_summary';
-import { NativeHelpCenterScreen } from './native_help_center_screen';
-import { NativeOrderManagementScreen } from './native_order_management_screen';
-import { NoticeCenterScreen } from './notice_center_screen';
-import { OrderSuccessScreen } from './order_success_screen';
-import { PrivacyScreen, TosScreen } from './vantorel_legal_page';
 
 export interface AccountScreenProps {
   onSignedOut: () => void;
@@ -91,17 +87,34 @@ export interface AccountScreenEntries {
   openTelegram(handle: string): Promise<unknown>;
 }
 
+// Each page the tab pushes comes in a chunk of its own; the page is pushed once its chunk is there.
 const defaultEntries: AccountScreenEntries = {
-  pushOrders: (navigator, onPaid) =>
-    navigator.push(() => <NativeOrderManagementScreen onPaid={onPaid} successPage={OrderSuccessScreen} />, {
-      name: 'NativeOrderManagementScreen',
-    }),
-  pushHelp: (navigator) =>
-    navigator.push(() => <NativeHelpCenterScreen />, { name: 'NativeHelpCenterScreen' }),
-  pushNotices: (navigator, onChanged) =>
-    navigator.push(() => <NoticeCenterScreen onChanged={onChanged} />, { name: 'NoticeCenterScreen' }),
-  pushTerms: (navigator) => navigator.push(() => <TosScreen />, { name: 'TosScreen' }),
-  pushPrivacy: (navigator) => navigator.push(() => <PrivacyScreen />, { name: 'PrivacyScreen' }),
+  pushOrders: async (navigator, onPaid) => {
+    const [{ NativeOrderManagementScreen }, { OrderSuccessScreen }] = await Promise.all([
+      import('./native_order_management_screen'),
+      import('./order_success_screen'),
+    ]);
+    return navigator.push(
+      () => <NativeOrderManagementScreen onPaid={onPaid} successPage={OrderSuccessScreen} />,
+      { name: 'NativeOrderManagementScreen' },
+    );
+  },
+  pushHelp: async (navigator) => {
+    const { NativeHelpCenterScreen } = await import('./native_help_center_screen');
+    return navigator.push(() => <NativeHelpCenterScreen />, { name: 'NativeHelpCenterScreen' });
+  },
+  pushNotices: async (navigator, onChanged) => {
+    const [{ NoticeCenterScreen }] = await Promise.all([import('./notice_center_screen'), loadRichContent()]);
+    return navigator.push(() => <NoticeCenterScreen onChanged={onChanged} />, { name: 'NoticeCenterScreen' });
+  },
+  pushTerms: async (navigator) => {
+    const { TosScreen } = await import('./vantorel_legal_page');
+    return navigator.push(() => <TosScreen />, { name: 'TosScreen' });
+  },
+  pushPrivacy: async (navigator) => {
+    const { PrivacyScreen } = await import('./vantorel_legal_page');
+    return navigator.push(() => <PrivacyScreen />, { name: 'PrivacyScreen' });
+  },
   // The tab's own client serves the sheet, as it serves the wallet reads.
   openDepositSheet: (navigator, shortfall, api) =>
     showWalletDepositSheet(navigator, { shortfall, ...(api instanceof AppApiEndpoints ? { api } : {}) }),

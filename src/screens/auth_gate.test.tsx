@@ -4,7 +4,7 @@ import { installTestPlatform } from '../platform/testing/memory_platform';
 import { ChatwootIdentity } from '../services/authenticated_chatwoot_service';
 import { CustomerSupportService, PRELOAD_DELAY_MS } from '../services/customer_support_service';
 import { inDesignApp, renderDesignApp } from '../widgets/testing/design_test_app';
-import { AuthGate } from './auth_gate';
+import { AuthGate, preloadGateScreens } from './auth_gate';
 import type { AuthGateDeps } from './auth_gate_controller';
 
 function deps(token: string | null): AuthGateDeps {
@@ -78,6 +78,8 @@ describe('AuthGate', () => {
     await installTestPlatform({ settings: { reduceMotion: true } });
     renderDesignApp(<AuthGate deps={() => deps('tok')} />);
     await act(() => vi.advanceTimersByTimeAsync(2500));
+    // The shell comes in a chunk of its own.
+    await act(() => preloadGateScreens());
     expect(screen.getByTestId('root-shell')).toBeInTheDocument();
   });
 });

@@ -10,14 +10,15 @@ import { NativeProxyService } from '../services/native_proxy_service';
 import { PanelApi } from '../services/panel_api';
 import { RemoteConfigService } from '../services/remote_config_service';
 import { showSnackMessage } from '../services/snack_message_controller';
-import { SubscriptionService } from '../services/subscription_service';
 import { UserDataService } from '../services/user_data_service';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import { showAppUpdateDialog } from '../widgets/app_update_dialog';
 import { replaceWithLogoFlight } from '../widgets/auth_brand_logo';
+import { lazyScreen } from '../widgets/lazy_screen';
 import { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { NavigatorHost } from '../widgets/navigation/navigator_host';
 import { showVantorelActionDialog } from '../widgets/vantorel_action_dialog';
+import { VantorelLoader } from '../widgets/vantorel_loader';
 import { VantorelSplash } from '../widgets/vantorel_splash';
 import './auth_gate.css';
 import {
@@ -26,8 +27,31 @@ import {
   type AuthGateUi,
   type GateRouteChange,
 } from './auth_gate_controller';
-import { AuthScreen } from './auth_screen';
-import { RootShell } from './root_shell';
+import type { AuthScreen as SignInScreen } from './auth_screen';
+import type { RootShell as Shell } from './root_shell';
+
+// The sign-in screen and the shell come in chunks of their own, fetched while the splash shows; either one
+// shown before its chunk is there holds a loader on the canvas.
+function ChunkLoader(): ReactNode {
+  return (
+    <div className="vt-canvas-loader" data-testid="auth-gate-loader">
+      <VantorelLoader size={40} />
+    </div>
+  );
+}
+const AuthScreen = lazyScreen<Parameters<typeof SignInScreen>[0]>(
+  async () => (await import('./auth_screen')).AuthScreen,
+  ChunkLoader,
+);
+const RootShell = lazyScreen<Parameters<typeof Shell>[0]>(
+  async () => (await import('./root_shell')).RootShell,
+  ChunkLoader,
+);
+
+/** Fetches both chunks; the gate starts this as the splash shows. */
+export async function preloadGateScreens(): Promise<void> {
+  await Promise.all([AuthScreen.preload(), RootShell.preload()]);
+}
 
 function defaultGateDeps(): AuthGateDeps {
   const panelApi = new PanelApi();
@@ -41,7 +65,11 @@ function defaultGateDeps(): AuthGateDeps {
     discardLoginSession: (token) => appApi.discardLoginSession(token),
     disconnectProxy: () => NativeProxyService.instance.disconnect(),
     resetSupportPreload: () => CustomerSupportService.resetPreload(),
-    clearCachedNodes: () => new SubscriptionService(new AppApi()).clearCachedNodes(),
+    clearCachedNodes: async () => {
+      // Node reading stays out of the first load: only a login link ever clears the nodes here.
+      const { SubscriptionService } = await import('../services/subscription_service');
+      await new SubscriptionService(new AppApi()).clearCachedNodes();
+    },
     deepLinks: DeepLinkSource.instance,
   };
 }
@@ -117,6 +145,7 @@ export function AuthGate(props: { deps?: () => AuthGateDeps }): ReactNode {
   const makeDeps = useRef(props.deps ?? defaultGateDeps);
 
   useEffect(() => {
+    preloadGateScreens().catch(() => undefined);
     const gate = new AuthGateController(makeDeps.current());
     let mounted = true;
     const build = (change: GateRouteChange) => () => (

@@ -1,12 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
 import type { ProxyRoutingMode } from '../services/native_proxy_service';
 import { NoticeReadStateService } from '../services/notice_read_state_service';
+import { loadRichContent } from '../utils/rich_content_loader';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import { HomeDashboard } from './home_dashboard';
 import type { HomeDashboardDeps } from './home_dashboard_controller';
 import { HomeConnectionUiState } from './home_dashboard_props';
+
+// Cards show previews of rich content, whose helpers come in a chunk of their own.
+beforeAll(() => loadRichContent());
 
 beforeEach(async () => {
   await installTestPlatform({ settings: { reduceMotion: true } });
@@ -63,8 +67,9 @@ describe('Home notice slot', () => {
     expect(screen.getByTestId('home-notice-carousel')).toHaveTextContent('1/2');
     fireEvent.click(screen.getByTestId('home-notice-card-9'));
     fireEvent.click(screen.getByTestId('home-notice-card-9'));
+    // The dialog comes in a chunk of its own.
+    expect(await screen.findByTestId('notice-detail-title')).toHaveTextContent('Newer');
     expect(nav.depth).toBe(2);
-    expect(screen.getByTestId('notice-detail-title')).toHaveTextContent('Newer');
     fireEvent.click(screen.getByTestId('notice-detail-confirm-button'));
     await waitFor(() => expect(nav.depth).toBe(1));
     expect(onNoticeRead).toHaveBeenCalledTimes(1);
@@ -77,8 +82,9 @@ describe('Home notice slot', () => {
     const { nav, onNoticeRead } = showHome([{ id: 3, title: 'Only', content: 'x' }]);
     await waitFor(() => expect(screen.getByTestId('home-notice-card-3')).toBeInTheDocument());
     fireEvent.click(screen.getByTestId('home-notice-card-3'));
+    const close = await screen.findByTestId('notice-detail-close-button');
     act(() => {
-      fireEvent.click(screen.getByTestId('notice-detail-close-button'));
+      fireEvent.click(close);
     });
     await waitFor(() => expect(nav.depth).toBe(1));
     expect(onNoticeRead).not.toHaveBeenCalled();

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { HomeNoticeCarousel } from '../widgets/home_notice_carousel';
 import { useOptionalNavigator } from '../widgets/navigation/navigator_host';
-import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
 import type { HomeDashboardController, HomeDashboardSnapshot } from './home_dashboard_controller';
 
 /** Outside a navigation stack (previews) its cards open nothing. */
@@ -25,7 +24,13 @@ export function HomeNoticeSlot(props: {
         if (!navigator) return;
         void controller._openCarouselNotice(
           notice,
-          (shown, onRead) => showNoticeDetailDialog(navigator, shown, onRead),
+          // The dialog comes in a chunk of its own, with the rich content it shows.
+          async (shown, onRead) =>
+            (await import('../widgets/notice_detail_dialog')).showNoticeDetailDialog(
+              navigator,
+              shown,
+              onRead,
+            ),
           props.onNoticeRead,
         );
       }}

@@ -5,6 +5,7 @@ import { makeNode } from '../services/testing/nodes';
 import {
   _countryOptions,
   _visibleNodes,
+  LATENCY_UPDATE_MS,
   NodePickerController,
   type PickerLatencyService,
   type PickerSubscriptionService,
@@ -169,6 +170,36 @@ describe('loading', () => {
     gate.resolve([jp]);
     await load;
     expect(controller.getSnapshot().nodes).toEqual([]);
+  });
+
+  it('gathers per-node updates into one snapshot change, so a long list is not copied for each', async () => {
+    vi.useFakeTimers();
+    try {
+      let update!: NonNullable<LatencyBatchOptions['onUpdate']>;
+      const controller = new NodePickerController(
+        latencyService({
+          testNodesLatency: (_nodes, options = {}) => {
+            update = options.onUpdate ?? (() => {});
+            return new Promise(() => {});
+          },
+        }),
+        subscription([jp, hk]),
+      );
+      void controller._loadNodes();
+      await vi.waitFor(() => expect(controller.getSnapshot().testing).toBe(true));
+      let changes = 0;
+      controller.subscribe(() => changes++);
+      update(jp, new NodeLatencyResult('testing'));
+      update(jp, new NodeLatencyResult('success', 42));
+      update(hk, new NodeLatencyResult('timeout'));
+      expect([changes, controller.latencyOf(jp).latencyMs]).toEqual([0, 42]);
+      await vi.advanceTimersByTimeAsync(LATENCY_UPDATE_MS);
+      const latency = controller.getSnapshot().latency;
+      expect(changes).toBe(1);
+      expect([...latency.values()].map((result) => result.state)).toEqual(['success', 'timeout']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('per-node updates land in the snapshot; a failing batch still clears testing', async () => {

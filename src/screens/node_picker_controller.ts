@@ -3,8 +3,11 @@
 import type { ServerNode } from '../models/server_node';
 import { LatencyTestService, type NodeLatencyResult } from '../services/latency_test_service';
 import { NodeUtils } from '../utils/node_utils';
+import { inSlices, yieldToPage } from '../utils/page_slices';
 
 export const OTHER_REGION = 'OTHER';
+/** Per-node latency updates are gathered this long and then shown in one change: each change copies the map. */
+export const LATENCY_UPDATE_MS = 100;
 
 /** What the picker needs of the shell's latency service. */
 export type PickerLatencyService = Pick<
@@ -86,6 +89,9 @@ export class NodePickerController {
   private readonly listeners = new Set<() => void>();
   private generation = 0;
   private disposed = false;
+  /** Latency updates not yet in the snapshot, and the timer that moves them there. */
+  private readonly pendingLatency = new Map<string, NodeLatencyResult>();
+  private latencyTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly latencyService: PickerLatencyService,
@@ -110,6 +116,7 @@ export class NodePickerController {
   dispose(): void {
     this.disposed = true;
     this.generation++;
+    this.dropPendingLatency();
   }
 
   /** Every control that starts a load is disabled while this holds. */
@@ -119,7 +126,10 @@ export class NodePickerController {
   }
 
   latencyOf(node: ServerNode): NodeLatencyResult {
-    return this.snapshot.latency.get(LatencyTestService.nodeKey(node)) ?? this.latencyService.resultFor(node);
+    const key = LatencyTestService.nodeKey(node);
+    return (
+      this.pendingLatency.get(key) ?? this.snapshot.latency.get(key) ?? this.latencyService.resultFor(node)
+    );
   }
 
   setRegionFilter(code: string | null): void {
@@ -147,7 +157,14 @@ export class NodePickerController {
       if (!current()) return;
       const updatedAt = await this.subscription.lastUpdatedAt();
       if (!current()) return;
-      const regions = new Map(nodes.map((node) => [node, regionOf(node)]));
+      // Prepared in slices: on a list of 100,000 nodes either map takes a long task of its own.
+      const regions = new Map<ServerNode, string>();
+      const latency = new Map<string, NodeLatencyResult>();
+      await inSlices(nodes, (slice) => {
+        for (const node of slice) regions.set(node, regionOf(node));
+        for (const [key, result] of this.latencyService.snapshotFor(slice)) latency.set(key, result);
+      });
+      if (!current()) return;
       const filter = this.snapshot.regionFilter;
       const keepFilter = filter !== null && [...regions.values()].includes(filter);
       this.set({
@@ -156,7 +173,7 @@ export class NodePickerController {
         nodes,
         regions,
         regionFilter: keepFilter ? filter : null,
-        latency: this.latencyService.snapshotFor(nodes),
+        latency,
         displayNodes: Object.freeze([...nodes]),
       });
       loaded = nodes;
@@ -165,7 +182,10 @@ export class NodePickerController {
     } finally {
       if (current()) this.set({ loading: false, refreshing: false });
     }
-    if (loaded && current()) await this._startLatencyTests(force);
+    if (!loaded) return;
+    // The rows paint before the batch starts.
+    await yieldToPage();
+    if (current()) await this._startLatencyTests(force);
   }
 
   async _startLatencyTests(force: boolean): Promise<void> {
@@ -179,15 +199,29 @@ export class NodePickerController {
         manual: force,
         onUpdate: (node, result) => {
           if (this.disposed) return;
-          const latency = new Map(this.snapshot.latency);
-          latency.set(LatencyTestService.nodeKey(node), result);
-          this.set({ latency });
+          this.pendingLatency.set(LatencyTestService.nodeKey(node), result);
+          this.latencyTimer ??= setTimeout(() => this.showPendingLatency(), LATENCY_UPDATE_MS);
         },
       });
     } catch {
       // The rows keep what the snapshot holds.
     }
+    this.dropPendingLatency();
     if (!this.disposed) this.set({ latency: this.latencyService.snapshotFor(nodes), testing: false });
+  }
+
+  private showPendingLatency(): void {
+    this.latencyTimer = undefined;
+    const latency = new Map(this.snapshot.latency);
+    for (const [key, result] of this.pendingLatency) latency.set(key, result);
+    this.pendingLatency.clear();
+    this.set({ latency });
+  }
+
+  private dropPendingLatency(): void {
+    clearTimeout(this.latencyTimer);
+    this.latencyTimer = undefined;
+    this.pendingLatency.clear();
   }
 
   private set(changes: Partial<NodePickerSnapshot>): void {

@@ -13,6 +13,7 @@ import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
 import { noticePreview, noticeTitle } from '../widgets/notice_texts';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { RefreshActionButton } from '../widgets/refresh_action_button';
+import { useRichContent } from '../widgets/use_rich_content';
 import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
 import { VantorelLoader } from '../widgets/vantorel_loader';
@@ -41,7 +42,8 @@ function NoticeListItem(props: {
   onTap: () => void;
 }): ReactNode {
   const { notice, unread, chinese } = props;
-  const _preview = useMemo(() => noticePreview(notice.content), [notice.content]);
+  const rich = useRichContent();
+  const _preview = useMemo(() => (rich ? noticePreview(notice.content) : ''), [rich, notice.content]);
   const title = noticeTitle(notice, chinese, false);
   const reduceMotion = useReduceMotion();
   return (

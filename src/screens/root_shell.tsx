@@ -9,14 +9,13 @@ import { AnimatedMeshBackground, MobileTopScrim } from '../widgets/auth_backgrou
 import { GlassNavBar } from '../widgets/glass_nav_bar';
 import { useNavigator } from '../widgets/navigation/navigator_host';
 import { VantorelLoader } from '../widgets/vantorel_loader';
-import { AccountScreen } from './account_screen';
 import { HomeDashboard } from './home_dashboard';
 import { nodeCardTexts } from './home_node_card_texts';
 import { RootShellController, TAB_COUNT } from './root_shell_controller';
 import { defaultRootShellDeps } from './root_shell_deps';
-import { createShellRoutes } from './root_shell_routes';
+import { createShellRoutes, prefetchNodePicker } from './root_shell_routes';
 import { type RootShellSnapshot, shownNodeName } from './root_shell_store';
-import { InviteScreen, PlansScreen } from './root_shell_tabs';
+import { AccountScreen, InviteScreen, PlansScreen, prefetchTabs } from './root_shell_tabs';
 import { homeConnectionState, ShellStatus, shellStatusName } from './shell_status';
 
 const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);
@@ -25,7 +24,7 @@ const tabOnCanvas = (index: number) => index !== 0;
 
 function ShellLoader(): ReactNode {
   return (
-    <div className="root-shell-loader" data-testid="root-shell-loader">
+    <div className="vt-canvas-loader" data-testid="root-shell-loader">
       <VantorelLoader size={40} />
     </div>
   );
@@ -90,6 +89,15 @@ function TabPage(props: {
 function RootShellFrame(props: { shell: RootShellController; onSignedOut: () => void }): ReactNode {
   const { shell } = props;
   const state = useSyncExternalStore(shell.subscribe, shell.getSnapshot, shell.getSnapshot);
+  // The other tabs' chunks (and the picker's) are fetched once the frame is on screen.
+  useEffect(() => {
+    if (state.initialising) return;
+    const frame = requestAnimationFrame(() => {
+      prefetchTabs();
+      prefetchNodePicker();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state.initialising]);
   if (state.initialising) return <ShellLoader />;
   return (
     <div className="root-shell" data-testid="root-shell">

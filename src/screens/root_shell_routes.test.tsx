@@ -61,6 +61,8 @@ describe('the shell routes', () => {
     await act(async () => {
       closing = routes.showNodePicker(picks);
     });
+    // The picker comes in a chunk of its own: the route is pushed once it is there.
+    await screen.findByTestId('home-node-picker-barrier');
     const panel = document.querySelector<HTMLElement>('.home-node-picker-transition');
     expect(panel?.style.left).toBe('24px');
     expect(panel?.style.top).toBe('108px');
@@ -80,9 +82,9 @@ describe('the shell routes', () => {
       left = routes.pushCheckout(Plan.fromJson({ id: 3, name: 'Pro', month_price: 1200 }), hooks);
     });
     // The shell's entry transition of the checkout is keyed on this route name.
-    expect(screen.getByTestId('orders-screen').closest('.vt-route')?.getAttribute('data-route')).toBe(
-      'OrdersScreen',
-    );
+    expect(
+      (await screen.findByTestId('orders-screen')).closest('.vt-route')?.getAttribute('data-route'),
+    ).toBe('OrdersScreen');
     // Nothing is being bought: the system back closes the checkout without an answer.
     act(() => {
       expect(nav.maybePop()).toBe(true);

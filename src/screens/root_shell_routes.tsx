@@ -13,10 +13,18 @@ import {
   type Rect,
 } from './home_node_picker_geometry';
 import { HomeNodePickerTransition } from './home_node_picker_transition';
-import { NodePickerSheet } from './node_picker_sheet';
-import { pushOrdersScreen } from './orders_screen';
+import type { NodePickerSheet as PickerSheet } from './node_picker_sheet';
 import type { NodePickerRequest, ShellRoutes } from './root_shell_deps';
 import { NativeOrderManagementScreen } from './root_shell_tabs';
+
+// The picker and the checkout come in chunks of their own: a route is pushed once its chunk is there.
+const pickerChunk = () => import('./node_picker_sheet');
+const checkoutChunk = () => import('./orders_screen');
+
+/** Fetches the picker's chunk ahead of the first tap on the Home node card. */
+export function prefetchNodePicker(): void {
+  pickerChunk().catch(() => undefined);
+}
 
 export const PICKER_OPEN_MS = 360;
 export const PICKER_CLOSE_MS = 240;
@@ -41,6 +49,7 @@ export function pickerBarrierColor(isDark: boolean): string {
 }
 
 function NodePickerRoute(props: {
+  sheet: typeof PickerSheet;
   route: RouteHandle<void>;
   request: NodePickerRequest;
   sourceRect: Rect | null;
@@ -76,7 +85,7 @@ function NodePickerRoute(props: {
         activeAtStart={homeNodeCardActivity.activeAtTap}
         reduceMotion={props.reduceMotion}
       >
-        {NodePickerSheet.withDefaultLatencyService({
+        {props.sheet.withDefaultLatencyService({
           anchoredMobile: true,
           desktop: false,
           latencyService: request.latencyService,
@@ -97,6 +106,7 @@ function NodePickerRoute(props: {
 export function createShellRoutes(navigator: NavigationStack, env: ShellRouteEnvironment): ShellRoutes {
   return {
     showNodePicker: async (request) => {
+      const { NodePickerSheet } = await pickerChunk();
       const reduceMotion = WebMotionPolicy.reduceMotion();
       const sourceRect = _homeNodePickerSourceRect(request.sourceKey.current);
       const closingMs = reduceMotion ? 0 : PICKER_CLOSE_MS;
@@ -105,6 +115,7 @@ export function createShellRoutes(navigator: NavigationStack, env: ShellRouteEnv
       await navigator.push<void>(
         (route) => (
           <NodePickerRoute
+            sheet={NodePickerSheet}
             route={route}
             request={request}
             sourceRect={sourceRect}
@@ -117,16 +128,18 @@ export function createShellRoutes(navigator: NavigationStack, env: ShellRouteEnv
       );
       return closingMs;
     },
-    pushCheckout: (plan, hooks) =>
-      pushOrdersScreen(navigator, {
+    pushCheckout: async (plan, hooks) =>
+      (await checkoutChunk()).pushOrdersScreen(navigator, {
         plan,
         onPaid: hooks.onPaid,
         onOpenOrders: hooks.onOpenOrders,
         onReturnHome: hooks.onReturnHome,
       }),
-    pushOrders: (hooks) =>
-      navigator.push<void>(() => <NativeOrderManagementScreen onPaid={hooks.onPaid} />, {
+    pushOrders: async (hooks) => {
+      await NativeOrderManagementScreen.preload();
+      return navigator.push<void>(() => <NativeOrderManagementScreen onPaid={hooks.onPaid} />, {
         name: 'NativeOrderManagementScreen',
-      }),
+      });
+    },
   };
 }

@@ -89,7 +89,10 @@ export class LatencyTestService {
   }
 
   resultFor(node: ServerNode): NodeLatencyResult {
-    const key = LatencyTestService.nodeKey(node);
+    return this.resultForKey(LatencyTestService.nodeKey(node));
+  }
+
+  private resultForKey(key: string): NodeLatencyResult {
     const stored = this.results.get(key);
     if (this.testing.has(key)) {
       return new NodeLatencyResult(NodeLatencyState.testing, stored?.latencyMs, stored?.testedAt);
@@ -102,7 +105,12 @@ export class LatencyTestService {
   }
 
   snapshotFor(nodes: readonly ServerNode[]): Map<string, NodeLatencyResult> {
-    return new Map(nodes.map((node) => [LatencyTestService.nodeKey(node), this.resultFor(node)]));
+    const snapshot = new Map<string, NodeLatencyResult>();
+    for (const node of nodes) {
+      const key = LatencyTestService.nodeKey(node);
+      snapshot.set(key, this.resultForKey(key));
+    }
+    return snapshot;
   }
 
   shouldTest(nodes: readonly ServerNode[]): boolean {

@@ -1,27 +1,9 @@
 import { isJsonMap, type JsonMap } from '../models/json_values';
 import { MAX_SUBSCRIPTION_TEXT, ServerNode } from '../models/server_node';
 import { type YamlNode, YamlReader } from '../utils/safe_yaml';
+import { isInfoNode } from './info_nodes';
 
-const INFO_WORDS = [
-  '套餐已到期',
-  '流量已用完',
-  '续费后无需重新导入',
-  '打开 app 续费',
-  '剩余流量',
-  '套餐到期',
-  '期至',
-  '重置',
-  '官网',
-  'traffic',
-  'expire',
-  'reset',
-  'website',
-  '距离下次',
-  '防止失联',
-  '若您看不到',
-  '永不失联',
-  '过滤掉',
-];
+export { isInfoNode };
 
 /**
  * The server nodes of a subscription text (share links, base64 bodies or a Clash document), in content
@@ -39,14 +21,6 @@ export function parseNodes(content: string): ServerNode[] {
   } catch {
     return [];
   }
-}
-
-/** A notice carried as a node (expiry, traffic left, a website hint) rather than a server. */
-export function isInfoNode(node: ServerNode): boolean {
-  if (node.name.trimStart().startsWith('\u2139')) return true;
-  if (node.host.trim() === '127.0.0.1' && node.port === 1) return true;
-  const name = node.name.toLowerCase();
-  return INFO_WORDS.some((word) => name.includes(word));
 }
 
 /** The nodes of a Clash document's `proxies` list; entries that cannot be read are skipped. */

@@ -3,11 +3,12 @@ import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platfor
 import { platform } from '../platform/platform';
 import { debugLog, errorText } from '../utils/debug_log';
 import { StateError } from '../utils/errors';
+import { yieldToPage } from '../utils/page_slices';
 import { AppApiException } from './app_api_exception';
 import { SubscriptionRefreshPolicy } from './connection_resilience';
 import { freeLineVerdict, type GateVerdict, resetFreeLineCheck } from './free_line_check';
+import { isInfoNode } from './info_nodes';
 import { clearNodeCache, NODES_LAST_UPDATE_KEY, SUBSCRIPTION_FILE } from './node_cache_cleaner';
-import { isInfoNode, parseNodes } from './subscription_content';
 import {
   _freeLineKey,
   ConnectGate,
@@ -15,6 +16,7 @@ import {
   isActiveSubscription,
   type LegacySubscriptionMap,
 } from './subscription_gate';
+import { readNodes } from './subscription_reader';
 import { UserDataService } from './user_data_service';
 
 export { ConnectGate };
@@ -62,8 +64,9 @@ export class SubscriptionService {
     return isActiveSubscription(map);
   }
 
-  parseNodes(content: string): ServerNode[] {
-    return parseNodes(content);
+  /** Read off the page's thread (see `readNodes`), so the answer comes later. */
+  parseNodes(content: string): Promise<ServerNode[]> {
+    return readNodes(content);
   }
 
   async getSubscriptionContent(): Promise<string> {
@@ -168,7 +171,7 @@ export class SubscriptionService {
       if (_subscriptionGone(error)) await this.clearCachedNodes();
       throw error;
     }
-    const nodes = this.parseNodes(text);
+    const nodes = await this.parseNodes(text);
     if (nodes.length > 0) await this._saveSubscriptionCache(text);
     return nodes;
   }
@@ -191,15 +194,15 @@ export class SubscriptionService {
   }
 
   private async _subscriptionHasRealNodes(): Promise<boolean> {
-    return this.parseNodes(await this.getSubscriptionContent()).length > 0;
+    return (await this.parseNodes(await this.getSubscriptionContent())).length > 0;
   }
 
   private async _saveSubscriptionCache(text: string): Promise<void> {
     try {
-      await platform().ports.files.write({
-        ...SUBSCRIPTION_FILE,
-        dataBase64: bytesToBase64(utf8Encode(text)),
-      });
+      const dataBase64 = bytesToBase64(utf8Encode(text));
+      // Encoding and sending a copy of some MiB each take a good part of a frame: two tasks, not one.
+      await yieldToPage();
+      await platform().ports.files.write({ ...SUBSCRIPTION_FILE, dataBase64 });
       await platform().prefs.setInt(NODES_LAST_UPDATE_KEY, Date.now());
     } catch {
       // A failed write keeps the previous copy and its stamp.
@@ -212,7 +215,7 @@ export class SubscriptionService {
       const files = platform().ports.files;
       if (!(await files.exists(SUBSCRIPTION_FILE))) return undefined;
       const text = utf8Decode(base64ToBytes(await files.read(SUBSCRIPTION_FILE)));
-      return text === '' ? undefined : this.parseNodes(text);
+      return text === '' ? undefined : await this.parseNodes(text);
     } catch {
       return undefined;
     }

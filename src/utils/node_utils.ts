@@ -161,9 +161,25 @@ function _boundedAsciiIndex(upper: string, token: string): number {
   return -1;
 }
 
+/** Matcher positions in table order by their text's first UTF-16 unit: only those can match a text. */
+const MATCHERS_BY_FIRST_UNIT = new Map<string, number[]>();
+MATCHERS.forEach((matcher, position) => {
+  const unit = matcher.text[0] ?? '';
+  MATCHERS_BY_FIRST_UNIT.set(unit, [...(MATCHERS_BY_FIRST_UNIT.get(unit) ?? []), position]);
+});
+
+/** The matchers that may occur in the text, in table order (ties go to the earlier row). */
+function possibleMatchers(upper: string): Matcher[] {
+  const units = new Set<string>();
+  for (let i = 0; i < upper.length; i++) units.add(upper[i] as string);
+  const positions: number[] = [];
+  for (const unit of units) positions.push(...(MATCHERS_BY_FIRST_UNIT.get(unit) ?? []));
+  return positions.sort((a, b) => a - b).map((position) => MATCHERS[position] as Matcher);
+}
+
 function tableCandidates(upper: string): _CountryMatch[] {
   const matches: _CountryMatch[] = [];
-  for (const { code, text, bounded } of MATCHERS) {
+  for (const { code, text, bounded } of possibleMatchers(upper)) {
     const index = bounded ? _boundedAsciiIndex(upper, text) : upper.indexOf(text);
     if (index >= 0) matches.push({ code, index, length: text.length });
   }
@@ -179,15 +195,31 @@ function _usesEnglish(languageCode: string): boolean {
   return languageCode.toLowerCase() === 'en';
 }
 
+// Nodes never change their name or extras, so a node's code is found once (null: none).
+const countryCodes = new WeakMap<ServerNode, string | null>();
+
+function countryCodeOf(node: ServerNode): string | undefined {
+  for (const key of COUNTRY_KEYS) {
+    const text = asText(node.extras[key])?.trim();
+    const code = text ? NodeUtils.extractCountryCode(text) : undefined;
+    if (code) return code;
+  }
+  return NodeUtils.extractCountryCode(node.name);
+}
+
 /** Country codes of nodes: from the node's extras or its display name (flags, Chinese or English names). */
 export const NodeUtils = {
   extractCountryCodeFromNode(node: ServerNode): string | undefined {
-    for (const key of COUNTRY_KEYS) {
-      const text = asText(node.extras[key])?.trim();
-      const code = text ? NodeUtils.extractCountryCode(text) : undefined;
-      if (code) return code;
-    }
-    return NodeUtils.extractCountryCode(node.name);
+    const known = countryCodes.get(node);
+    if (known !== undefined) return known ?? undefined;
+    const code = countryCodeOf(node);
+    countryCodes.set(node, code ?? null);
+    return code;
+  },
+
+  /** Records the code found for a node where it was read (the subscription worker), so it is not sought again. */
+  rememberCountryCode(node: ServerNode, code: string | undefined): void {
+    countryCodes.set(node, code ?? null);
   },
 
   /** The earliest match wins; at one position the longer one; on a full tie the first found. */

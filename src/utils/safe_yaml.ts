@@ -1,16 +1,37 @@
-import { type Document, isAlias, isMap, isScalar, isSeq, type Node, Scalar, visit } from 'yaml';
+import {
+  CORE_SCHEMA,
+  constructFromEvents,
+  defineScalarTag,
+  EVENT_ID,
+  NOT_RESOLVED,
+  parseEvents,
+  realMapTag,
+} from 'js-yaml';
 import { FormatException } from './errors';
-import { parseDocumentWithin } from './yaml_nesting';
 
 export type PlainValue = string | number | boolean | null | PlainValue[] | { [key: string]: PlainValue };
-export type YamlNode = Node;
+/** A value as the YAML library built it: maps are `Map`s, aliases shared references. */
+export type YamlNode = unknown;
 export type PlainMap = { [key: string]: PlainValue };
 
 const MAX_DEPTH = 64;
-/** Nesting beyond this is refused before the library parses (it recurses per level); far above real documents. */
+/** The library refuses nesting beyond this while it parses (it recurses per level); far above real documents. */
 const MAX_PARSE_NESTING = 1_000;
 /** Values an alias may add beyond the document's own nodes; bounds alias bombs. */
 const ALIAS_ALLOWANCE = 10_000;
+
+/** Stands for a plain `<<` key, so that the walk merges it and a quoted "<<" stays an ordinary key. */
+const MERGE_KEY: unique symbol = Symbol('merge key');
+const mergeKeyTag = defineScalarTag<typeof MERGE_KEY>('tag:vantorel.app,2026:merge-key', {
+  implicit: true,
+  implicitFirstChars: ['<'],
+  resolve: (source) => (source === '<<' ? MERGE_KEY : NOT_RESOLVED),
+  identify: () => false,
+});
+// Maps keep their keys' types (a numeric key is not text); merge keys are left to the walk, which budgets them.
+const SCHEMA = CORE_SCHEMA.withTags(realMapTag, mergeKeyTag);
+
+type YamlMap = Map<unknown, unknown>;
 
 /**
  * A parsed YAML document read into plain JSON-like values on demand. Hostile input cannot hurt: aliases
@@ -18,12 +39,19 @@ const ALIAS_ALLOWANCE = 10_000;
  * an ordinary key, and merge keys ("<<") fill in keys a map does not set itself.
  */
 export class YamlReader {
-  private readonly aliasTargets = new Map<Node, Node | undefined>();
-  private budget: number;
-  private readonly inProgress = new Set<Node>();
+  private budget = Number.POSITIVE_INFINITY;
+  /** Collections being read; only tracked when the document has aliases, since only they make cycles. */
+  private readonly inProgress: Set<unknown> | undefined;
 
-  private constructor(private readonly doc: Document) {
-    this.budget = Number.POSITIVE_INFINITY;
+  private constructor(
+    private readonly document: unknown,
+    text: string,
+    events: readonly { type: number }[],
+  ) {
+    // Alias syntax needs "*": without one there is nothing to expand or to bound.
+    const aliased = text.includes('*') && events.some((event) => event.type === EVENT_ID.ALIAS);
+    this.inProgress = aliased ? new Set() : undefined;
+    if (aliased) this.budget = 2 * events.length + ALIAS_ALLOWANCE;
   }
 
   /**
@@ -31,88 +59,71 @@ export class YamlReader {
    * deep to be parsed safely.
    */
   static parse(text: string): YamlReader | undefined {
-    let doc: Document;
     try {
-      const parsed = parseDocumentWithin(text, MAX_PARSE_NESTING, { prettyErrors: false, merge: false });
-      if (parsed === undefined) return undefined;
-      doc = parsed;
+      const events = parseEvents(text, { maxDepth: MAX_PARSE_NESTING });
+      const documents = constructFromEvents(events, { source: text, schema: SCHEMA });
+      return documents.length === 1 ? new YamlReader(documents[0], text, events) : undefined;
     } catch {
       return undefined;
     }
-    if (doc.errors.length > 0) return undefined;
-    const reader = new YamlReader(doc);
-    // Alias syntax needs "*": without one there is nothing to resolve or to bound.
-    if (text.includes('*')) reader.indexAliases();
-    return reader;
   }
 
-  get root(): Node | undefined {
-    return this.resolve(this.doc.contents);
+  get root(): YamlNode {
+    return this.document;
   }
 
-  /** The value node under a text key of a map node; aliases resolved. */
-  lookup(map: Node | undefined, key: string): Node | undefined {
-    if (!isMap(map)) return undefined;
-    for (const pair of map.items) {
-      if (isScalar(pair.key) && pair.key.value === key) return this.resolve(pair.value as Node | undefined);
-    }
-    return undefined;
+  /** The value under a text key of a map. */
+  lookup(map: YamlNode, key: string): YamlNode {
+    return map instanceof Map ? map.get(key) : undefined;
   }
 
-  /** The item nodes of a sequence node (aliases resolved), or undefined when it is not a sequence. */
-  items(seq: Node | undefined): (Node | undefined)[] | undefined {
-    if (!isSeq(seq)) return undefined;
-    return seq.items.map((item) => this.resolve(item as Node | undefined));
+  /** The items of a sequence, or undefined when it is not a sequence. */
+  items(seq: YamlNode): YamlNode[] | undefined {
+    return Array.isArray(seq) ? seq : undefined;
   }
 
-  /** The text of a scalar node holding text, else undefined. */
-  static textOf(node: Node | undefined): string | undefined {
-    return isScalar(node) && typeof node.value === 'string' ? node.value : undefined;
+  static textOf(node: YamlNode): string | undefined {
+    return typeof node === 'string' ? node : undefined;
   }
 
-  static isMap(node: Node | undefined): boolean {
-    return isMap(node);
+  static isMap(node: YamlNode): boolean {
+    return node instanceof Map;
   }
 
-  /** A map node with text keys as a plain object; throws for a non-text key, a cycle or a limit. */
-  toPlainMap(node: Node): PlainMap {
-    return this.withNode(node, 0, () => this.mapOf(node, 0, true));
+  /** A map with text keys as a plain object; throws for a non-text key, a cycle or a limit. */
+  toPlainMap(node: YamlNode): PlainMap {
+    if (!(node instanceof Map)) throw new FormatException('Not a map');
+    this.spend(0);
+    return this.within(node, () => this.mapOf(node, 0, true));
   }
 
-  private toPlain(node: Node | undefined, depth: number): PlainValue {
-    const target = this.resolve(node);
-    if (target === undefined) return null;
-    return this.withNode(target, depth, () => {
-      if (isMap(target)) return this.mapOf(target, depth, false);
-      if (isSeq(target)) return target.items.map((item) => this.toPlain(item as Node, depth + 1));
-      if (isScalar(target)) return scalarValue(target.value);
-      throw new FormatException('Unknown YAML node');
-    });
+  private toPlain(value: unknown, depth: number): PlainValue {
+    this.spend(depth);
+    if (value instanceof Map) return this.within(value, () => this.mapOf(value, depth, false));
+    if (Array.isArray(value))
+      return this.within(value, () => value.map((item) => this.toPlain(item, depth + 1)));
+    return scalarValue(value);
   }
 
-  private mapOf(node: Node, depth: number, textKeysOnly: boolean): PlainMap {
-    if (!isMap(node)) throw new FormatException('Not a map');
+  private mapOf(map: YamlMap, depth: number, textKeysOnly: boolean): PlainMap {
     const out: PlainMap = {};
-    const merged: Node[] = [];
-    for (const pair of node.items) {
-      const keyNode = pair.key as Node | undefined;
-      if (isScalar(keyNode) && keyNode.value === '<<' && keyNode.type === Scalar.PLAIN) {
-        merged.push(pair.value as Node);
+    let merged: unknown[] | undefined;
+    for (const [keyValue, value] of map) {
+      if (keyValue === MERGE_KEY) {
+        merged ??= [];
+        merged.push(value);
         continue;
       }
-      const key = this.keyText(keyNode, textKeysOnly);
-      if (key === undefined) continue;
-      setOwn(out, key, this.toPlain(pair.value as Node | undefined, depth + 1));
+      const key = keyText(keyValue, textKeysOnly);
+      if (key !== undefined) setOwn(out, key, this.toPlain(value, depth + 1));
     }
-    for (const source of merged) this.mergeInto(out, source, depth);
+    for (const source of merged ?? []) this.mergeInto(out, source, depth);
     return out;
   }
 
-  private mergeInto(out: PlainMap, source: Node, depth: number): void {
-    const target = this.resolve(source);
-    const sources = isSeq(target) ? target.items.map((item) => this.resolve(item as Node)) : [target];
-    for (const item of sources) {
-      if (!isMap(item)) throw new FormatException('A merge key takes maps only');
+  private mergeInto(out: PlainMap, source: unknown, depth: number): void {
+    for (const item of Array.isArray(source) ? source : [source]) {
+      if (!(item instanceof Map)) throw new FormatException('A merge key takes maps only');
       const values = this.toPlain(item, depth + 1) as PlainMap;
       for (const [key, value] of Object.entries(values)) {
         if (!Object.hasOwn(out, key)) setOwn(out, key, value);
@@ -120,56 +131,38 @@ export class YamlReader {
     }
   }
 
-  private keyText(keyNode: Node | undefined, textKeysOnly: boolean): string | undefined {
-    const key = this.resolve(keyNode);
-    if (isScalar(key)) {
-      if (typeof key.value === 'string') return key.value;
-      if (textKeysOnly) throw new FormatException('Map key is not text');
-      return key.value === null ? '' : String(key.value);
-    }
-    if (textKeysOnly) throw new FormatException('Map key is not text');
-    return undefined;
+  private spend(depth: number): void {
+    if (depth > MAX_DEPTH) throw new FormatException('YAML nesting too deep');
+    if (--this.budget < 0) throw new FormatException('YAML aliases expand too far');
   }
 
-  private withNode<T>(node: Node, depth: number, read: () => T): T {
-    if (depth > MAX_DEPTH) throw new FormatException('YAML nesting too deep');
-    if (this.inProgress.has(node)) throw new FormatException('YAML alias cycle');
-    if (--this.budget < 0) throw new FormatException('YAML aliases expand too far');
-    this.inProgress.add(node);
+  private within<T>(collection: unknown, read: () => T): T {
+    const inProgress = this.inProgress;
+    if (inProgress === undefined) return read();
+    if (inProgress.has(collection)) throw new FormatException('YAML alias cycle');
+    inProgress.add(collection);
     try {
       return read();
     } finally {
-      this.inProgress.delete(node);
+      inProgress.delete(collection);
     }
-  }
-
-  private resolve(node: Node | null | undefined): Node | undefined {
-    if (node === null || node === undefined) return undefined;
-    if (!isAlias(node)) return node;
-    const target = this.aliasTargets.get(node);
-    if (target === undefined) throw new FormatException(`Unknown YAML alias ${node.source}`);
-    return target;
-  }
-
-  /** Each alias refers to the last node before it with its anchor. */
-  private indexAliases(): void {
-    const anchors = new Map<string, Node>();
-    let nodes = 0;
-    visit(this.doc, {
-      Node: (_key, node) => {
-        nodes++;
-        if (isAlias(node)) this.aliasTargets.set(node, anchors.get(node.source));
-        else if (node.anchor) anchors.set(node.anchor, node);
-      },
-    });
-    this.budget = 2 * nodes + ALIAS_ALLOWANCE;
   }
 }
 
+/** Text keys as they are; other scalar keys as text, except at the top of an entry; collection keys skipped. */
+function keyText(key: unknown, textKeysOnly: boolean): string | undefined {
+  if (typeof key === 'string') return key;
+  if (textKeysOnly) throw new FormatException('Map key is not text');
+  if (key === null) return '';
+  if (typeof key === 'object') return undefined;
+  return String(key);
+}
+
 function scalarValue(value: unknown): PlainValue {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
-  return String(value);
+  return value === MERGE_KEY ? '<<' : String(value);
 }
 
 /** Sets a key as an own property, so "__proto__" never reaches the prototype. */

@@ -1,7 +1,6 @@
 // The signed envelope of the remote configuration. Every member must have its exact form, the Ed25519
 // signature must verify under a trusted key, and the issue time must not fall below the caller's floor
 // (anti-rollback); the checks run in a fixed order and any failure gives null.
-import { ed25519 } from '@noble/curves/ed25519.js';
 import { bytesToBase64, utf8Encode } from '../platform/bytes';
 import { platform } from '../platform/platform';
 import { ConfigEncryption } from './config_encryption';
@@ -44,7 +43,16 @@ function parseObject(text: string): Record<string, unknown> | null {
   return isObject(value) ? value : null;
 }
 
-function check(body: string, floor: number): SignedConfig | null {
+interface SignedParts {
+  signature: Uint8Array;
+  message: Uint8Array;
+  publicKey: Uint8Array;
+  issuedAt: number;
+  payload: string;
+}
+
+/** The envelope's parts to verify, or null when its form already rules it out. */
+function signedParts(body: string): SignedParts | null {
   if (body.length > MAX_BODY_LENGTH) return null;
   const envelope = parseObject(body);
   if (!envelope) return null;
@@ -66,16 +74,20 @@ function check(body: string, floor: number): SignedConfig | null {
   const publicKey = decodeBase64Strict(key, LOOSE_BASE64);
   if (publicKey.length !== 32) return null;
   const message = utf8Encode(signedMessage(kid, channel, issuedAt, payload));
-  if (!ed25519.verify(signature, message, publicKey, { zip215: false })) return null;
-  if (issuedAt < floor) return null;
-  const config = parseObject(ConfigEncryption.decryptStrict(payload));
-  return config ? { payload: config, issuedAt } : null;
+  return { signature, message, publicKey, issuedAt, payload };
 }
 
 /** Never throws: every failure, an exception on the way included, gives null. */
 export async function verifySignedConfig(body: string, floor: number): Promise<SignedConfig | null> {
   try {
-    return check(body, floor);
+    const parts = signedParts(body);
+    if (parts === null) return null;
+    // The curve code is fetched with the first envelope that needs it, not with the page.
+    const { ed25519 } = await import('@noble/curves/ed25519.js');
+    if (!ed25519.verify(parts.signature, parts.message, parts.publicKey, { zip215: false })) return null;
+    if (parts.issuedAt < floor) return null;
+    const config = parseObject(ConfigEncryption.decryptStrict(parts.payload));
+    return config ? { payload: config, issuedAt: parts.issuedAt } : null;
   } catch {
     return null;
   }

@@ -24,6 +24,7 @@ import './home_notice_carousel.css';
 import { useElementWidth } from './element_width';
 import { localeIsChinese } from './locale_language';
 import { noticePreview, noticeTitle } from './notice_texts';
+import { useRichContent } from './use_rich_content';
 import { Icon, type IconName } from './vantorel_icon';
 import { VantorelLoader } from './vantorel_loader';
 import { VantorelSurface } from './vantorel_surface';
@@ -203,7 +204,10 @@ export function HomeNoticeCarousel(props: HomeNoticeCarouselProps): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const width = useElementWidth(root);
   const scale = textScaleFactor();
-  const { notices } = props;
+  // Cards show previews of rich content: until its helpers are there the carousel keeps loading.
+  const rich = useRichContent();
+  const notices = rich ? props.notices : [];
+  const loading = props.loading || (!rich && props.notices.length > 0);
   const noticeIds = notices.map((notice) => notice.id).join(',');
   const tickerEnabled = props.tickerEnabled ?? true;
   useEffect(() => {
@@ -217,7 +221,7 @@ export function HomeNoticeCarousel(props: HomeNoticeCarouselProps): ReactNode {
 
   let content: ReactNode;
   if (notices.length === 0) {
-    if (props.loading) {
+    if (loading) {
       content = (
         <StatusCard
           icon="notifications_rounded"

@@ -1,10 +1,12 @@
 // Texts of notice rows and cards shared by the carousel and the notice center.
 import type { Notice } from '../models/notice';
-import { buildRichContentData } from '../utils/rich_content_utils';
+import { loadedRichContent } from '../utils/rich_content_loader';
 
-/** The content's plain text on one line: every run of white space one blank. */
+/** The content's plain text on one line: every run of white space one blank. Empty until the rich-content
+ * helpers are there (`useRichContent`). */
 export function noticePreview(content: string): string {
-  return buildRichContentData(content).plainText.replace(/\s+/g, ' ').trim();
+  const rich = loadedRichContent();
+  return rich ? rich.buildRichContentData(content).plainText.replace(/\s+/g, ' ').trim() : '';
 }
 
 /** The notice's title, or the system-announcement title when it is empty after `trim`. */

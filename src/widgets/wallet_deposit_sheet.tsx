@@ -9,14 +9,30 @@ import { AppApi } from '../services/app_api';
 import type { AppApiEndpoints } from '../services/app_api_endpoints';
 import type { OrderCheckoutContext } from '../services/order_checkout_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
+import { lazyScreen } from './lazy_screen';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { useNavigator } from './navigation/navigator_host';
-import { PaymentQrCode } from './payment_qr_code';
+import type { PaymentQrCode as QrCode } from './payment_qr_code';
 import { Icon } from './vantorel_icon';
 import { VantorelLoader } from './vantorel_loader';
 import { WalletDepositSheetController } from './wallet_deposit_sheet_controller';
 
 type Text = (copy: { zh: string; en: string }) => string;
+
+const QR_SIZE_PX = 220;
+
+// The QR drawing comes in a chunk of its own, with the first code to show; a white square of the code's
+// size holds its place meanwhile.
+const PaymentQrCode = lazyScreen<Parameters<typeof QrCode>[0]>(
+  async () => (await import('./payment_qr_code')).PaymentQrCode,
+  (props) => (
+    <div
+      className="vt-payment-qr"
+      aria-busy="true"
+      style={{ width: props.size, height: props.size, background: '#ffffff' }}
+    />
+  ),
+);
 
 function BonusBadge(props: { bonus: number; t: Text }): ReactNode {
   if (props.bonus <= 0) return null;
@@ -239,7 +255,7 @@ function WalletQrCode(props: { payload: string; status: string | null; label: st
   return (
     <div ref={ref} className="wallet-qr-block">
       <div className="wallet-qr">
-        <PaymentQrCode payload={props.payload} label={props.label} />
+        <PaymentQrCode payload={props.payload} size={QR_SIZE_PX} label={props.label} />
       </div>
       <WalletStatus text={props.status} />
     </div>

@@ -16,6 +16,7 @@ import { resetFreeLineCheck } from '../../services/free_line_check';
 import { LatencyTestService } from '../../services/latency_test_service';
 import { NativeProxyService } from '../../services/native_proxy_service';
 import { type NoticeReadStateApi, NoticeReadStateService } from '../../services/notice_read_state_service';
+import { parseNodes } from '../../services/subscription_content';
 import type { LegacySubscriptionMap } from '../../services/subscription_gate';
 import { SubscriptionService } from '../../services/subscription_service';
 import { AssetUtils } from '../../utils/asset_utils';
@@ -293,7 +294,7 @@ export class RootShellHarness {
   }
 
   nodeNamed(name: string): ServerNode {
-    const node = this.subscriptions.parseNodes(String(this.backend.content)).find((n) => n.name === name);
+    const node = parseNodes(String(this.backend.content)).find((n) => n.name === name);
     if (!node) throw new Error(`no node ${name}`);
     return node;
   }
