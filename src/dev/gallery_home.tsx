@@ -62,7 +62,7 @@ function sampleLatency(nodes: readonly ServerNode[]): PickerLatencyService {
 
 function sampleSubscription(nodes: ServerNode[]): PickerSubscriptionService {
   return {
-    hasActiveSubscription: async () => true,
+    connectVerdict: async () => 'allowed' as const,
     fetchNodes: async () => nodes,
     clearCachedNodes: async () => {},
     lastUpdatedAt: async () => new Date(),

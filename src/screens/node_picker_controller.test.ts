@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerNode } from '../models/server_node';
+import type { GateVerdict } from '../services/free_line_check';
 import { type LatencyBatchOptions, NodeLatencyResult } from '../services/latency_test_service';
 import { makeNode } from '../services/testing/nodes';
 import {
@@ -46,7 +47,7 @@ function latencyService(over: Partial<PickerLatencyService> = {}): PickerLatency
 
 function subscription(
   nodes: ServerNode[] | (() => Promise<ServerNode[]>),
-  active = true,
+  verdict: GateVerdict['kind'] = 'allowed',
 ): PickerSubscriptionService & {
   cleared: number;
   forced: boolean[];
@@ -54,7 +55,7 @@ function subscription(
   const service = {
     cleared: 0,
     forced: [] as boolean[],
-    hasActiveSubscription: async () => active,
+    connectVerdict: async () => verdict,
     fetchNodes: async ({ forceRefresh }: { forceRefresh: boolean }) => {
       service.forced.push(forceRefresh);
       return typeof nodes === 'function' ? nodes() : nodes;
@@ -118,11 +119,32 @@ describe('loading', () => {
   });
 
   it('no subscription: clears the caches and empties the picker', async () => {
-    const sub = subscription([jp], false);
+    const sub = subscription([jp], 'denied');
     const controller = new NodePickerController(latencyService(), sub);
     await controller._loadNodes();
     expect(sub.cleared).toBe(1);
     expect(controller.getSnapshot()).toMatchObject({ hasSubscription: false, nodes: [], regionFilter: null });
+  });
+
+  it.each([
+    [
+      'the stored copy',
+      async () => [jp, hk],
+      { failed: false, hasSubscription: true, displayNodes: [jp, hk] },
+    ],
+    [
+      'no stored copy',
+      async (): Promise<ServerNode[]> => {
+        throw new Error('Failed to fetch nodes: offline');
+      },
+      { failed: true, hasSubscription: true, nodes: [] },
+    ],
+  ])('an unanswered gate is no refusal: with %s the caches stay', async (_case, nodes, expected) => {
+    const sub = subscription(nodes, 'unknown');
+    const controller = new NodePickerController(latencyService(), sub);
+    await controller._loadNodes();
+    expect(sub.cleared).toBe(0);
+    expect(controller.getSnapshot()).toMatchObject(expected);
   });
 
   it('a failed refresh keeps the nodes and the filter and sets the error', async () => {

@@ -1,6 +1,7 @@
 // The node picker's state: the load with its generation counter, the subscription gate, the region filter
 // and the latency batches it starts. It neither connects nor stores a choice.
 import type { ServerNode } from '../models/server_node';
+import type { GateVerdict } from '../services/free_line_check';
 import { LatencyTestService, type NodeLatencyResult } from '../services/latency_test_service';
 import { NodeUtils } from '../utils/node_utils';
 import { inSlices, yieldToPage } from '../utils/page_slices';
@@ -17,7 +18,8 @@ export type PickerLatencyService = Pick<
 
 /** What the picker needs of its own subscription service. */
 export interface PickerSubscriptionService {
-  hasActiveSubscription(options: { forceRefresh: boolean }): Promise<boolean>;
+  /** "unknown" when the gate could not be asked: that says nothing about the account. */
+  connectVerdict(options: { forceRefresh: boolean }): Promise<GateVerdict['kind']>;
   fetchNodes(options: { forceRefresh: boolean }): Promise<ServerNode[]>;
   clearCachedNodes(): Promise<void>;
   lastUpdatedAt(): Promise<Date | undefined>;
@@ -146,9 +148,11 @@ export class NodePickerController {
     let loaded: readonly ServerNode[] | null = null;
     try {
       await this.latencyService.ensureLoaded();
-      const active = await this.subscription.hasActiveSubscription({ forceRefresh: force });
+      // Only a refusal means no subscription; an unanswered gate keeps the stored copy, which fetchNodes
+      // then answers from (or fails, and the error view offers Retry).
+      const verdict = await this.subscription.connectVerdict({ forceRefresh: force });
       if (!current()) return;
-      if (!active) {
+      if (verdict === 'denied') {
         await this.subscription.clearCachedNodes();
         if (current()) this.set({ ...noNodes(), hasSubscription: false });
         return;

@@ -15,7 +15,7 @@ import { NODE_ROW_EXTENT, NodePickerSheet, windowRange } from './node_picker_she
 
 function subscription(nodes: ServerNode[], active = true): PickerSubscriptionService {
   return {
-    hasActiveSubscription: async () => active,
+    connectVerdict: async () => (active ? 'allowed' : 'denied'),
     fetchNodes: async () => nodes,
     clearCachedNodes: async () => {},
     lastUpdatedAt: async () => undefined,
