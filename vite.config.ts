@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { glyphPaths } from './scripts/icons/glyph_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), glyphPaths()],
   publicDir: 'assets-public',
   build: {
     outDir: 'dist',
