@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { glyphPaths } from './scripts/icons/glyph_plugin';
+// The config's own imports name their files in full, as Vite's native config loader wants.
+import { glyphPaths } from './scripts/icons/glyph_plugin.ts';
 
 export default defineConfig({
   plugins: [react(), glyphPaths()],

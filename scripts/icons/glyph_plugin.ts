@@ -2,7 +2,7 @@
 // the module's default export. The page's build and the tests both read glyphs through it.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
-import { compactPath } from './glyph_path';
+import { compactPath } from './glyph_path.ts';
 
 const QUERY = '?glyph';
 const VIEW_BOX = '0 -960 960 960';
