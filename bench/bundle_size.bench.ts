@@ -49,7 +49,8 @@ async function buildOutput(outDir: string, splitByPackage: boolean): Promise<Rol
     ? {
         codeSplitting: {
           minSize: 0,
-          groups: [{ name: (id: string) => packageChunkName(packageOf(id)) }],
+          // Above the app's own groups (vite.config.ts), which this build keeps for our code.
+          groups: [{ name: (id: string) => packageChunkName(packageOf(id)), priority: 100 }],
         },
       }
     : {};
