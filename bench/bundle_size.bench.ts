@@ -1,7 +1,8 @@
 // The production bundle's JavaScript size (gzip): in total (every chunk, the worker's included), what the first
-// load fetches (the entry script and the chunks dist/index.html preloads), and by package. The first two come
-// from the ordinary production build; the per-package sizes from a second analysis build that puts every
-// package in a chunk of its own (minified like the real one), so each chunk's gzip is that package's share.
+// load fetches (the entry script and the chunks dist/index.html preloads), by script, and by package. All but
+// the last come from the ordinary production build; the per-package sizes from a second analysis build that
+// puts every package in a chunk of its own (minified like the real one), so each chunk's gzip is that
+// package's share.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -49,7 +50,8 @@ async function buildOutput(outDir: string, splitByPackage: boolean): Promise<Rol
     ? {
         codeSplitting: {
           minSize: 0,
-          groups: [{ name: (id: string) => packageChunkName(packageOf(id)) }],
+          // Above the app's own groups (vite.config.ts), which this build keeps for our code.
+          groups: [{ name: (id: string) => packageChunkName(packageOf(id)), priority: 100 }],
         },
       }
     : {};
@@ -110,6 +112,19 @@ export default async function bundleSize(): Promise<void> {
       `${kib(firstLoad).toFixed(1)} KiB in ${first.size} scripts`,
       `${FIRST_LOAD_GOAL_KIB} KiB`,
       kib(firstLoad) < FIRST_LOAD_GOAL_KIB,
+    );
+    // Chunk file names without their content hash, the largest first.
+    const byScript = scripts
+      .map(
+        (script) =>
+          [
+            script.fileName.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, ''),
+            gzipSize(script.code),
+          ] as const,
+      )
+      .sort((a, b) => b[1] - a[1]);
+    console.log(
+      `  by script: ${byScript.map(([name, bytes]) => `${name} ${kib(bytes).toFixed(1)}`).join(', ')}`,
     );
     const byPackage = new Map<string, number>();
     for (const script of scriptsOf(await buildOutput(outDir, true))) {

@@ -6,8 +6,17 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// The page bundles files from assets/ (the logo, the noise tile) besides its sources.
-const PAGE_SOURCES = ['src', 'assets', 'assets-public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+// The page bundles files from assets/ (the logo, the noise tile) besides its sources; its build reads the glyphs
+// through scripts/icons/.
+const PAGE_SOURCES = [
+  'src',
+  'assets',
+  'assets-public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/icons',
+  'package-lock.json',
+];
 
 function run(cmd, args) {
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });

@@ -9,15 +9,18 @@ import { HostWatch } from './platform/host_watch';
 import { setPlatform } from './platform/platform';
 import { Preferences } from './platform/preferences';
 import { defaultSettings, mergeSettings } from './platform/settings';
-import { BridgeCheckScreen } from './screens/bridge_check_screen';
 import { type HostScreenLook, HostStoppedOverlay, HostStoppedScreen } from './screens/host_stopped_screen';
 import type { HostProblem } from './screens/host_stopped_texts';
 import { WebPreferenceController } from './services/web_preference_controller';
 import { VantorelApp } from './vantorel_app';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 
+// Development pages (the `devPages` setting): their code is fetched only when one is asked for.
 const ComponentGallery = lazy(() =>
   import('./dev/component_gallery').then((module) => ({ default: module.ComponentGallery })),
+);
+const BridgeCheckScreen = lazy(() =>
+  import('./screens/bridge_check_screen').then((module) => ({ default: module.BridgeCheckScreen })),
 );
 
 /** The stored language and theme once the preferences are there; the platform language and dark before. */
@@ -78,7 +81,9 @@ async function start(root: Root, lookOf: WebPreferenceController): Promise<void>
           <ComponentGallery />
         </Suspense>
       ) : devPage === 'bridge-check' ? (
-        <BridgeCheckScreen appInfo={appInfo} prefs={prefs} />
+        <Suspense fallback={null}>
+          <BridgeCheckScreen appInfo={appInfo} prefs={prefs} />
+        </Suspense>
       ) : (
         <AppErrorBoundary>
           <VantorelApp />

@@ -3,7 +3,8 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { Announcement } from '../models/remote_config';
-import { ServerNode } from '../models/server_node';
+import type { ServerNode } from '../models/server_node';
+import { ServerNodeRecord } from '../models/server_node_record';
 import { HomeDashboard, homeNodeCardActivity } from '../screens/home_dashboard';
 import type { HomeDashboardDeps } from '../screens/home_dashboard_controller';
 import { HomeConnectionUiState } from '../screens/home_dashboard_props';
@@ -38,7 +39,7 @@ function sampleNodes(count: number): ServerNode[] {
   return Array.from({ length: count }, (_, i) => {
     const [name, type] = SAMPLE[i % SAMPLE.length] ?? SAMPLE[0];
     const suffix = count > SAMPLE.length ? ` #${Math.floor(i / SAMPLE.length) + 1}` : '';
-    return new ServerNode({ name: `${name}${suffix}`, host: `node${i}.example`, port: 443, type });
+    return new ServerNodeRecord({ name: `${name}${suffix}`, host: `node${i}.example`, port: 443, type });
   });
 }
 

@@ -9,51 +9,17 @@ import { fromTuic } from './node_links/tuic';
 import { fromVless } from './node_links/vless';
 import { fromVmess } from './node_links/vmess';
 import { fromWireGuard } from './node_links/wireguard';
-import { toSingboxOutbound } from './singbox_outbound';
+import { ServerNodeRecord } from './server_node_record';
 
 /** Subscription texts longer than this (in UTF-16 units) are refused before any parsing. */
 export const MAX_SUBSCRIPTION_TEXT = 8 * 1024 * 1024;
 
-/** One proxy server of the user's subscription. Nodes compare by identity; only `latency` changes. */
-export class ServerNode {
-  readonly name: string;
-  /** As parsed, not trimmed: consumers trim it. */
-  readonly host: string;
-  /** 0 when the link names none or it does not parse. */
-  readonly port: number;
-  /** "vless", "vmess", "trojan", "shadowsocks", "hysteria2", "tuic", "anytls", "wireguard" (Clash may leave "hy2", "ss", "wg"). */
-  readonly type: string;
-  readonly credential: string | undefined;
-  readonly alterId: string | undefined;
-  readonly network: string | undefined;
-  readonly security: string | undefined;
-  readonly extras: Readonly<Record<string, unknown>>;
-  /** Last measured latency in milliseconds. */
-  latency: number | undefined;
-
-  constructor(fields: {
-    name: string;
-    host: string;
-    port: number;
-    type: string;
-    credential?: string | undefined;
-    alterId?: string | undefined;
-    network?: string | undefined;
-    security?: string | undefined;
-    extras?: Record<string, unknown> | undefined;
-  }) {
-    this.name = fields.name;
-    this.host = fields.host;
-    this.port = fields.port;
-    this.type = fields.type;
-    this.credential = fields.credential;
-    this.alterId = fields.alterId;
-    this.network = fields.network;
-    this.security = fields.security;
-    this.extras = fields.extras ?? {};
-    this.latency = undefined;
-  }
-
+/**
+ * One proxy server of the user's subscription, with the readers that make nodes from share links and Clash
+ * entries. Only the subscription worker and the tests use the readers; the page builds nodes as
+ * `ServerNodeRecord`s, which have the same fields and operations.
+ */
+export class ServerNode extends ServerNodeRecord {
   // Share-link parsers: the whole trimmed link in, a node or undefined out; no failure escapes.
   static fromVless(link: string): ServerNode | undefined {
     return ServerNode.safely(fromVless, link);
@@ -109,17 +75,5 @@ export class ServerNode {
     } catch {
       return undefined;
     }
-  }
-
-  /**
-   * This node as one entry of a sing-box `outbounds` array. Throws a StateError for WireGuard (built as an
-   * endpoint instead) and an UnsupportedError for a type the core is not given.
-   */
-  toSingboxOutbound({ tag = 'proxy' }: { tag?: string } = {}): Record<string, unknown> {
-    return toSingboxOutbound(this, tag);
-  }
-
-  toString(): string {
-    return `${this.name} (${this.host}:${this.port})`;
   }
 }

@@ -1,8 +1,9 @@
 // Subscription texts are read in a worker, so that a large one never holds up the page; the nodes come back
-// in slices and are rebuilt here one slice per task. The page's build carries the reader (and its YAML
-// library) only in the worker: a worker that fails answers no nodes, as unreadable content does. Only the
-// tests, in Node without workers, read in place.
-import { ServerNode } from '../models/server_node';
+// in slices and are rebuilt here one slice per task, as records: the link readers, their core-acceptance
+// checks and the YAML library are in the worker's bundle only. A worker that fails answers no nodes, as
+// unreadable content does. Only the tests, in Node without workers, read in place.
+import type { ServerNode } from '../models/server_node';
+import { ServerNodeRecord } from '../models/server_node_record';
 import { NodeUtils } from '../utils/node_utils';
 import { yieldToPage } from '../utils/page_slices';
 import type { ReadAnswer, ReadRequest } from './node_reading_protocol';
@@ -38,7 +39,7 @@ class WorkerReader {
     const read = this.pending.get(answer.id);
     if (read === undefined) return;
     answer.nodes.forEach((fields, index) => {
-      const node = new ServerNode(fields);
+      const node = new ServerNodeRecord(fields);
       NodeUtils.rememberCountryCode(node, answer.regions[index] ?? undefined);
       read.nodes.push(node);
     });

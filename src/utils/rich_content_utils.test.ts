@@ -1,3 +1,4 @@
+import { nameToEmoji } from 'gemoji';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildRichContentData } from './rich_content_utils';
 import { installSanitizerTestWindow } from './testing/sanitizer_window';
@@ -56,6 +57,12 @@ describe('buildRichContentData', () => {
   ])('renders %s', (_name, markdown, pieces) => {
     const { html } = buildRichContentData(markdown);
     for (const piece of pieces) expect(html).toContain(piece);
+  });
+
+  it("renders every short code of gemoji as gemoji's emoji", () => {
+    const names = Object.keys(nameToEmoji);
+    const { html } = buildRichContentData(names.map((name) => `:${name}:`).join(' '));
+    expect(html).toBe(`<p>${names.map((name) => nameToEmoji[name]).join(' ')}</p>\n`);
   });
 
   it('keeps links, images, button classes and ids of the allow-list', () => {

@@ -1,9 +1,9 @@
-import { nameToEmoji } from 'gemoji';
 import { Marked } from 'marked';
 import markedAlert from 'marked-alert';
 import { markedEmoji } from 'marked-emoji';
 import markedFootnote from 'marked-footnote';
 import { gfmHeadingId } from 'marked-gfm-heading-id';
+import { emojiShortCodes } from './emoji_short_codes';
 import { sanitizeRichHtml } from './rich_html_sanitizer';
 
 /** Sanitised HTML of a notice or help article and the plain text derived from it. */
@@ -23,7 +23,7 @@ const markdown = new Marked(
   gfmHeadingId(),
   markedFootnote(),
   markedAlert(),
-  markedEmoji<string>({ emojis: nameToEmoji, renderer: (token) => token.emoji }),
+  markedEmoji<string>({ emojis: emojiShortCodes(), renderer: (token) => token.emoji }),
 );
 
 const LOOKS_LIKE_HTML = /<[a-zA-Z][^>]*>/;

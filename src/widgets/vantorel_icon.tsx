@@ -1,80 +1,81 @@
-import accountBalanceWallet from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
-import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import addLink from '@material-symbols/svg-400/rounded/add_link.svg?raw';
-import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
-import article from '@material-symbols/svg-400/rounded/article.svg?raw';
-import bolt from '@material-symbols/svg-400/rounded/bolt-fill.svg?raw';
-import brokenImage from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
-import campaign from '@material-symbols/svg-400/rounded/campaign.svg?raw';
-import cancelOutline from '@material-symbols/svg-400/rounded/cancel.svg?raw';
-import check from '@material-symbols/svg-400/rounded/check.svg?raw';
-import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
-import close from '@material-symbols/svg-400/rounded/close.svg?raw';
-import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
-import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?raw';
-import creditCard from '@material-symbols/svg-400/rounded/credit_card.svg?raw';
-import creditCardOff from '@material-symbols/svg-400/rounded/credit_card_off.svg?raw';
-import dataUsage from '@material-symbols/svg-400/rounded/data_usage.svg?raw';
-import description from '@material-symbols/svg-400/rounded/description.svg?raw';
-import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
-import drafts from '@material-symbols/svg-400/rounded/drafts.svg?raw';
-import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
-import errorOutline from '@material-symbols/svg-400/rounded/error.svg?raw';
-import eventBusy from '@material-symbols/svg-400/rounded/event_busy.svg?raw';
-import forum from '@material-symbols/svg-400/rounded/forum.svg?raw';
-import headsetMic from '@material-symbols/svg-400/rounded/headset_mic.svg?raw';
-import helpOutline from '@material-symbols/svg-400/rounded/help.svg?raw';
-import helpCenter from '@material-symbols/svg-400/rounded/help_center.svg?raw';
-import home from '@material-symbols/svg-400/rounded/home.svg?raw';
-import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
-import hub from '@material-symbols/svg-400/rounded/hub.svg?raw';
-import infoOutline from '@material-symbols/svg-400/rounded/info.svg?raw';
-import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
-import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
-import listAlt from '@material-symbols/svg-400/rounded/list_alt.svg?raw';
-import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?raw';
-import login from '@material-symbols/svg-400/rounded/login.svg?raw';
-import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
-import mailOutline from '@material-symbols/svg-400/rounded/mail.svg?raw';
-import markEmailUnread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
-import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
-import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg?raw';
-import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
-import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active.svg?raw';
-import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
-import payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
-import person from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
-import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?raw';
-import privacyTip from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
-import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?raw';
-import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
-import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?raw';
-import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
-import savingsOutline from '@material-symbols/svg-400/rounded/savings.svg?raw';
-import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?raw';
-import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
-import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
-import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
-import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
-import shield from '@material-symbols/svg-400/rounded/shield.svg?raw';
-import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?raw';
-import speed from '@material-symbols/svg-400/rounded/speed.svg?raw';
-import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
-import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
-import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?raw';
-import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?raw';
-import verifiedUserOutline from '@material-symbols/svg-400/rounded/verified_user.svg?raw';
-import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
-import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
-import warningAmber from '@material-symbols/svg-400/rounded/warning.svg?raw';
-import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
-import workspacePremium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
+import accountBalanceWallet from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?glyph';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?glyph';
+import addLink from '@material-symbols/svg-400/rounded/add_link.svg?glyph';
+import arrowBack from '@material-symbols/svg-400/rounded/arrow_back.svg?glyph';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?glyph';
+import article from '@material-symbols/svg-400/rounded/article.svg?glyph';
+import bolt from '@material-symbols/svg-400/rounded/bolt-fill.svg?glyph';
+import brokenImage from '@material-symbols/svg-400/rounded/broken_image.svg?glyph';
+import campaign from '@material-symbols/svg-400/rounded/campaign.svg?glyph';
+import cancelOutline from '@material-symbols/svg-400/rounded/cancel.svg?glyph';
+import check from '@material-symbols/svg-400/rounded/check.svg?glyph';
+import checkCircleOutline from '@material-symbols/svg-400/rounded/check_circle.svg?glyph';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right.svg?glyph';
+import close from '@material-symbols/svg-400/rounded/close.svg?glyph';
+import cloudOff from '@material-symbols/svg-400/rounded/cloud_off.svg?glyph';
+import confirmationNumber from '@material-symbols/svg-400/rounded/confirmation_number.svg?glyph';
+import creditCard from '@material-symbols/svg-400/rounded/credit_card.svg?glyph';
+import creditCardOff from '@material-symbols/svg-400/rounded/credit_card_off.svg?glyph';
+import dataUsage from '@material-symbols/svg-400/rounded/data_usage.svg?glyph';
+import description from '@material-symbols/svg-400/rounded/description.svg?glyph';
+import dns from '@material-symbols/svg-400/rounded/dns.svg?glyph';
+import drafts from '@material-symbols/svg-400/rounded/drafts.svg?glyph';
+import editIcon from '@material-symbols/svg-400/rounded/edit.svg?glyph';
+import errorOutline from '@material-symbols/svg-400/rounded/error.svg?glyph';
+import eventBusy from '@material-symbols/svg-400/rounded/event_busy.svg?glyph';
+import forum from '@material-symbols/svg-400/rounded/forum.svg?glyph';
+import headsetMic from '@material-symbols/svg-400/rounded/headset_mic.svg?glyph';
+import helpOutline from '@material-symbols/svg-400/rounded/help.svg?glyph';
+import helpCenter from '@material-symbols/svg-400/rounded/help_center.svg?glyph';
+import home from '@material-symbols/svg-400/rounded/home.svg?glyph';
+import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?glyph';
+import hub from '@material-symbols/svg-400/rounded/hub.svg?glyph';
+import infoOutline from '@material-symbols/svg-400/rounded/info.svg?glyph';
+import inventory from '@material-symbols/svg-400/rounded/inventory_2.svg?glyph';
+import linkIcon from '@material-symbols/svg-400/rounded/link.svg?glyph';
+import listAlt from '@material-symbols/svg-400/rounded/list_alt.svg?glyph';
+import lockOutline from '@material-symbols/svg-400/rounded/lock.svg?glyph';
+import login from '@material-symbols/svg-400/rounded/login.svg?glyph';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?glyph';
+import mailOutline from '@material-symbols/svg-400/rounded/mail.svg?glyph';
+import markEmailUnread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?glyph';
+import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?glyph';
+import moreHoriz from '@material-symbols/svg-400/rounded/more_horiz.svg?glyph';
+import notifications from '@material-symbols/svg-400/rounded/notifications.svg?glyph';
+import notificationsActive from '@material-symbols/svg-400/rounded/notifications_active.svg?glyph';
+import openInNew from '@material-symbols/svg-400/rounded/open_in_new.svg?glyph';
+import payments from '@material-symbols/svg-400/rounded/payments.svg?glyph';
+import person from '@material-symbols/svg-400/rounded/person-fill.svg?glyph';
+import powerSettingsNew from '@material-symbols/svg-400/rounded/power_settings_new.svg?glyph';
+import privacyTip from '@material-symbols/svg-400/rounded/privacy_tip.svg?glyph';
+import publicGlobe from '@material-symbols/svg-400/rounded/public.svg?glyph';
+import receiptLong from '@material-symbols/svg-400/rounded/receipt_long.svg?glyph';
+import cardGiftcard from '@material-symbols/svg-400/rounded/redeem-fill.svg?glyph';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?glyph';
+import savingsOutline from '@material-symbols/svg-400/rounded/savings.svg?glyph';
+import accessTime from '@material-symbols/svg-400/rounded/schedule.svg?glyph';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?glyph';
+import sell from '@material-symbols/svg-400/rounded/sell.svg?glyph';
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg?glyph';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg?glyph';
+import shield from '@material-symbols/svg-400/rounded/shield.svg?glyph';
+import shoppingCart from '@material-symbols/svg-400/rounded/shopping_cart-fill.svg?glyph';
+import speed from '@material-symbols/svg-400/rounded/speed.svg?glyph';
+import supportAgent from '@material-symbols/svg-400/rounded/support_agent.svg?glyph';
+import swapHoriz from '@material-symbols/svg-400/rounded/swap_horiz.svg?glyph';
+import switchAccount from '@material-symbols/svg-400/rounded/switch_account.svg?glyph';
+import syncIcon from '@material-symbols/svg-400/rounded/sync.svg?glyph';
+import verifiedUserOutline from '@material-symbols/svg-400/rounded/verified_user.svg?glyph';
+import visibility from '@material-symbols/svg-400/rounded/visibility.svg?glyph';
+import visibilityOff from '@material-symbols/svg-400/rounded/visibility_off.svg?glyph';
+import warningAmber from '@material-symbols/svg-400/rounded/warning.svg?glyph';
+import wifiOff from '@material-symbols/svg-400/rounded/wifi_off.svg?glyph';
+import workspacePremium from '@material-symbols/svg-400/rounded/workspace_premium.svg?glyph';
 import type { ReactNode } from 'react';
 
-// Rounded Material Symbols, keyed by the glyph names the screens use. Add a glyph here to use it; only the
-// listed ones end up in the bundle.
+// Rounded Material Symbols, keyed by the glyph names the screens use: each is its path data in the symbols'
+// 960-unit box, compacted as the build reads it (`?glyph`). Add a glyph here to use it; only the listed ones
+// end up in the bundle.
 const SOURCES = {
   arrow_forward_rounded: arrowForward,
   bolt_rounded: bolt,
@@ -154,16 +155,6 @@ const SOURCES = {
 export type IconName = keyof typeof SOURCES;
 export const ICON_NAMES = Object.keys(SOURCES) as IconName[];
 
-/** The path data of a symbol's SVG source (each symbol is one path in a 960-unit box). */
-function pathOf(svg: string): string {
-  const match = /<path[^>]*\sd="([^"]+)"/.exec(svg);
-  return match?.[1] ?? '';
-}
-const PATHS = Object.fromEntries(ICON_NAMES.map((name) => [name, pathOf(SOURCES[name])])) as Record<
-  IconName,
-  string
->;
-
 /** A glyph drawn in the current text colour at `size` pixels; decorative unless given a `label`. */
 export function Icon(props: {
   name: IconName;
@@ -185,7 +176,7 @@ export function Icon(props: {
       aria-hidden={props.label ? undefined : true}
       focusable="false"
     >
-      <path d={PATHS[props.name]} />
+      <path d={SOURCES[props.name]} />
     </svg>
   );
 }
