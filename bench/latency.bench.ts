@@ -14,7 +14,7 @@ import {
   LatencyTestService,
   MAX_PARALLEL_PROBES,
   PROBE_TIMEOUT_MS,
-} from '../src/services/latency_test_service';
+} from '../src/services/connection/latency_test_service';
 import { printGoal } from './goal';
 
 const NODES = 300;

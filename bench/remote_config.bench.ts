@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { createHttpPort } from '../host/http';
 import { installTestPlatform } from '../src/platform/testing/memory_platform';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../src/services/remote_config_service';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../src/services/remote_config/remote_config_service';
 import { verifySignedConfig } from '../src/utils/signed_config';
 import { startOrigin } from '../stand-in/service/extra_servers';
 import { startStandInService } from '../stand-in/service/server';

@@ -11,7 +11,7 @@ import { Preferences } from './platform/preferences';
 import { defaultSettings, mergeSettings } from './platform/settings';
 import { type HostScreenLook, HostStoppedOverlay, HostStoppedScreen } from './screens/host_stopped_screen';
 import type { HostProblem } from './screens/host_stopped_texts';
-import { WebPreferenceController } from './services/web_preference_controller';
+import { WebPreferenceController } from './services/app/web_preference_controller';
 import { VantorelApp } from './vantorel_app';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 

@@ -18,8 +18,8 @@ import type { PickerLatencyService, PickerSubscriptionService } from '../screens
 import { NodePickerSheet } from '../screens/node_picker_sheet';
 import '../screens/root_shell.css';
 import { _homeNodePickerSourceRect, PICKER_CLOSE_MS, pickerBarrierColor } from '../screens/root_shell_routes';
-import { LatencyTestService, NodeLatencyResult } from '../services/latency_test_service';
-import type { ProxyRoutingMode } from '../services/native_proxy_service';
+import { LatencyTestService, NodeLatencyResult } from '../services/connection/latency_test_service';
+import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';

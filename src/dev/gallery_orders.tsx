@@ -1,7 +1,7 @@
 // The order page, the wallet top-up sheet and the gift-card dialog on the component page, over sample answers.
 import type { ReactNode } from 'react';
 import { NativeOrderManagementScreen } from '../screens/native_order_management_screen';
-import { PanelApi } from '../services/panel_api';
+import { PanelApi } from '../services/api/panel_api';
 import { CannedEndpoints } from '../services/testing/canned_endpoints';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { showRedeemGiftDialog } from '../widgets/redeem_gift_dialog';

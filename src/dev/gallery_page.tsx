@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
 import { useText } from '../l10n/localizations_scope';
-import { showSnackMessage } from '../services/snack_message_controller';
+import { showSnackMessage } from '../services/app/snack_message_controller';
 import type { Brightness } from '../theme/app_theme';
 import { AnimationController } from '../widgets/animation_controller';
 import { AppVersionText } from '../widgets/app_version_text';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeNode } from '../services/testing/nodes';
 import { NodeUtils } from './node_utils';
+import { makeNode } from './testing/nodes';
 
 const flag = (letters: string) =>
   [...letters].map((c) => String.fromCodePoint(0x1f1a5 + c.charCodeAt(0))).join('');

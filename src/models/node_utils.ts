@@ -1,5 +1,5 @@
-import { asText } from '../models/node_links/link_values';
-import type { ServerNode } from '../models/server_node';
+import { asText } from './node_links/link_values';
+import type { ServerNode } from './server_node';
 
 interface _CountryDefinition {
   code: string;

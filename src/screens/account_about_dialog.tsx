@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText } from '../l10n/localizations_scope';
 import { ContactInfo } from '../models/remote_config';
-import { RemoteConfigService } from '../services/remote_config_service';
+import { RemoteConfigService } from '../services/remote_config/remote_config_service';
 import { localeIsChinese } from '../widgets/locale_language';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { useRoute } from '../widgets/navigation/navigator_host';

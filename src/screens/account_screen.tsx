@@ -5,10 +5,10 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyn
 import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
-import { AlertService } from '../services/alert_service';
-import { AppApiEndpoints } from '../services/app_api_endpoints';
-import { CustomerSupportService } from '../services/customer_support_service';
-import { showSnackMessage } from '../services/snack_message_controller';
+import { AppApiEndpoints } from '../services/api/app_api_endpoints';
+import { AlertService } from '../services/app/alert_service';
+import { showSnackMessage } from '../services/app/snack_message_controller';
+import { CustomerSupportService } from '../services/support/customer_support_service';
 import { loadRichContent } from '../utils/rich_content_loader';
 import { openTelegramCommunity } from '../utils/telegram_links';
 import { AppVersionText } from '../widgets/app_version_text';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '../models/user_info';
 import { WalletOverview } from '../models/wallet';
 import { platform } from '../platform/platform';
-import { AppApi } from '../services/app_api';
-import { AppApiException } from '../services/app_api_exception';
-import type { AccountPageData } from '../services/user_data_service';
-import { UserDataService } from '../services/user_data_service';
+import { AppApi } from '../services/api/app_api';
+import { AppApiException } from '../services/api/app_api_exception';
+import type { AccountPageData } from '../services/api/user_data_service';
+import { UserDataService } from '../services/api/user_data_service';
 import {
   AccountScreenController,
   type AccountScreenDeps,

@@ -1,16 +1,16 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { ApiConfig } from '../services/api_config';
-import { AppApi } from '../services/app_api';
-import { checkAppUpdate } from '../services/app_update_check';
-import { CustomerSupportService } from '../services/customer_support_service';
-import { DeepLinkSource } from '../services/deep_link_source';
-import { NativeProxyService } from '../services/native_proxy_service';
-import { PanelApi } from '../services/panel_api';
-import { RemoteConfigService } from '../services/remote_config_service';
-import { showSnackMessage } from '../services/snack_message_controller';
-import { UserDataService } from '../services/user_data_service';
+import { ApiConfig } from '../services/api/api_config';
+import { AppApi } from '../services/api/app_api';
+import { PanelApi } from '../services/api/panel_api';
+import { UserDataService } from '../services/api/user_data_service';
+import { checkAppUpdate } from '../services/app/app_update_check';
+import { DeepLinkSource } from '../services/app/deep_link_source';
+import { showSnackMessage } from '../services/app/snack_message_controller';
+import { NativeProxyService } from '../services/connection/native_proxy_service';
+import { RemoteConfigService } from '../services/remote_config/remote_config_service';
+import { CustomerSupportService } from '../services/support/customer_support_service';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import { showAppUpdateDialog } from '../widgets/app_update_dialog';
 import { replaceWithLogoFlight } from '../widgets/auth_brand_logo';
@@ -67,7 +67,7 @@ function defaultGateDeps(): AuthGateDeps {
     resetSupportPreload: () => CustomerSupportService.resetPreload(),
     clearCachedNodes: async () => {
       // Node reading stays out of the first load: only a login link ever clears the nodes here.
-      const { SubscriptionService } = await import('../services/subscription_service');
+      const { SubscriptionService } = await import('../services/subscription/subscription_service');
       await new SubscriptionService(new AppApi()).clearCachedNodes();
     },
     deepLinks: DeepLinkSource.instance,

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useAppLocalizations, useText } from '../l10n/localizations_scope';
-import { ApiConfig } from '../services/api_config';
-import { PanelApi } from '../services/panel_api';
+import { ApiConfig } from '../services/api/api_config';
+import { PanelApi } from '../services/api/panel_api';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import { AnimationController } from '../widgets/animation_controller';
 import { AuthUntitledGradientBackground, GradientCard } from '../widgets/auth_backgrounds';

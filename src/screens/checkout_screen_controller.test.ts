@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { areaState } from '../../stand-in/service/account_data';
 import { Plan } from '../models/plan';
-import type { CheckoutAndPollRequest, OrderCheckoutContext } from '../services/order_checkout_controller';
-import { PanelApi } from '../services/panel_api';
-import { UserDataService } from '../services/user_data_service';
+import { PanelApi } from '../services/api/panel_api';
+import { UserDataService } from '../services/api/user_data_service';
+import type {
+  CheckoutAndPollRequest,
+  OrderCheckoutContext,
+} from '../services/commerce/order_checkout_controller';
 import {
   type CheckoutDeps,
   CheckoutScreenController,

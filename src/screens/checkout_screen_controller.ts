@@ -4,12 +4,12 @@ import type { JsonMap } from '../models/json_values';
 import { PaymentMethod } from '../models/payment_method';
 import type { Plan } from '../models/plan';
 import { PlanChangePreview } from '../models/plan_change_preview';
-import { AppApiException } from '../services/app_api_exception';
-import type { CheckoutAndPollRequest, OrderCheckoutContext } from '../services/order_checkout_controller';
-import type { PanelApi } from '../services/panel_api';
-import type { AccountPageData } from '../services/user_data_service';
-import { availablePeriods, checkoutPeriodPrice } from '../utils/checkout_periods';
-import { checkoutIsPlanChange } from '../utils/checkout_plan_change';
+import { AppApiException } from '../services/api/app_api_exception';
+import type { PanelApi } from '../services/api/panel_api';
+import type { AccountPageData } from '../services/api/user_data_service';
+import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
+import { availablePeriods, checkoutPeriodPrice } from '../services/commerce/checkout_periods';
+import { checkoutIsPlanChange } from '../services/commerce/checkout_plan_change';
 import {
   type CheckoutPreviewAmounts,
   type CouponPayload,
@@ -19,10 +19,13 @@ import {
   checkoutToInt,
   clampCents,
   couponDiscountKnown,
-} from '../utils/checkout_pricing';
+} from '../services/commerce/checkout_pricing';
+import type {
+  CheckoutAndPollRequest,
+  OrderCheckoutContext,
+} from '../services/commerce/order_checkout_controller';
+import { PendingOrderBalance } from '../services/commerce/pending_order_balance';
 import { debugLog, errorText } from '../utils/debug_log';
-import { PendingOrderBalance } from '../utils/pending_order_balance';
-import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 import type { VantorelFeedbackTone } from '../widgets/vantorel_feedback';
 import { latestPendingOrder, recoverablePendingOrder, tradeNoOf } from './checkout_pending_order';
 import { type Pair, CHECKOUT_TEXTS as T } from './checkout_texts';

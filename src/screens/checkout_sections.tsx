@@ -1,9 +1,6 @@
 // The sections of the checkout page: plan overview, billing periods, promo code, payment methods and amounts.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { PaymentMethod } from '../models/payment_method';
-import { cssColor } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion, WebMotionPolicy } from '../theme/web_motion_policy';
 import {
   CheckoutPaymentVisualKind,
   checkoutPaymentBrandColor,
@@ -13,13 +10,16 @@ import {
   checkoutPeriodSavings,
   classifyCheckoutPaymentVisual,
   periodLabel,
-} from '../utils/checkout_periods';
+} from '../services/commerce/checkout_periods';
 import {
   checkoutPlanChangeBlockedMessage,
   planChangeExpiryText,
   planChangeTrafficText,
-} from '../utils/checkout_plan_change';
-import { couponName } from '../utils/checkout_pricing';
+} from '../services/commerce/checkout_plan_change';
+import { couponName } from '../services/commerce/checkout_pricing';
+import { cssColor } from '../theme/color';
+import { useWebThemeTokens } from '../theme/theme_scope';
+import { useReduceMotion, WebMotionPolicy } from '../theme/web_motion_policy';
 import { Formatters } from '../utils/formatters';
 import { PlanContentView } from '../widgets/plan_content_view';
 import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Announcement } from '../models/remote_config';
 import { platform, setPlatform } from '../platform/platform';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import type { ProxyRoutingMode } from '../services/native_proxy_service';
+import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import { HomeDashboard } from './home_dashboard';
 import type { HomeDashboardDeps } from './home_dashboard_controller';

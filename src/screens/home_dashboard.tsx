@@ -3,9 +3,9 @@
 // callbacks; the tab's own state lives in `HomeDashboardController`.
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { NativeProxyService } from '../services/native_proxy_service';
-import { NoticeReadStateService } from '../services/notice_read_state_service';
-import { UserDataService } from '../services/user_data_service';
+import { UserDataService } from '../services/api/user_data_service';
+import { NativeProxyService } from '../services/connection/native_proxy_service';
+import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';

@@ -4,7 +4,7 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText } from '../l10n/localizations_scope';
 import type { JsonMap } from '../models/json_values';
 import { Notice } from '../models/notice';
-import type { ProxyRoutingMode } from '../services/native_proxy_service';
+import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
 import { debugLog, errorText } from '../utils/debug_log';
 
 const MAX_NOTICE_ATTEMPTS = 3;

@@ -2,7 +2,7 @@
 import { type ReactNode, useState } from 'react';
 import { chooseText, useAppLocalizations, useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
-import { ProxyRoutingMode } from '../services/native_proxy_service';
+import { ProxyRoutingMode } from '../services/connection/native_proxy_service';
 import { VantorelSurface } from '../widgets/vantorel_surface';
 import { textScaleFactor } from '../widgets/viewport';
 

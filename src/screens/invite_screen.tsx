@@ -3,7 +3,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { InviteFetchData } from '../models/invite';
-import { showSnackMessage } from '../services/snack_message_controller';
+import { showSnackMessage } from '../services/app/snack_message_controller';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { debugLog, errorText } from '../utils/debug_log';
 import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountData } from '../../stand-in/service/account_data';
 import { InviteDetail, InviteFetchData } from '../models/invite';
-import { AppApiException } from '../services/app_api_exception';
-import { errorHooks } from '../services/error_hooks';
+import { AppApiException } from '../services/api/app_api_exception';
+import { errorHooks } from '../services/app/error_hooks';
 import {
   defaultInviteSource,
   type InviteNotice,

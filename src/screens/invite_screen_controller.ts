@@ -3,9 +3,9 @@
 import type { InviteDetail, InviteFetchData, InviteStat } from '../models/invite';
 import type { JsonMap } from '../models/json_values';
 import { WebWithdrawConfig } from '../models/web_withdraw_config';
-import { AppApi } from '../services/app_api';
-import { errorHooks, stackOf } from '../services/error_hooks';
-import { PanelApi } from '../services/panel_api';
+import { AppApi } from '../services/api/app_api';
+import { PanelApi } from '../services/api/panel_api';
+import { errorHooks, stackOf } from '../services/app/error_hooks';
 import { debugLog, errorText } from '../utils/debug_log';
 import { wholeCents } from './invite_texts';
 

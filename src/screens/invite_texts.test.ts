@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../l10n/generated/app_localizations';
-import { AppApiException } from '../services/app_api_exception';
+import { AppApiException } from '../services/api/app_api_exception';
 import {
   _formatAmount,
   _formatBankCardAmount,

@@ -2,9 +2,9 @@
 // the generation error. Pure functions; the language is passed in.
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { roundHalfAwayFromZero } from '../models/json_values';
-import { AppApiException } from '../services/app_api_exception';
+import { AppApiException } from '../services/api/app_api_exception';
+import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
 import { Formatters } from '../utils/formatters';
-import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 import { localeIsChinese } from '../widgets/locale_language';
 
 /** The language test of every referral text: the locale's language code starts with "zh". */

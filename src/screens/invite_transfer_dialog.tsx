@@ -1,7 +1,7 @@
 // Moves referral commission into the account balance: an amount in yuan, sent in exact cents.
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { WebErrorContext, webErrorText } from '../utils/web_error_text';
+import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { showVantorelDialog } from '../widgets/vantorel_dialog_shell';
 import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';

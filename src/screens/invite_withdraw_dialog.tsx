@@ -1,7 +1,7 @@
 // Requests a payout of the referral commission through one of the server's payout methods to a typed account.
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { WebErrorContext, webErrorText } from '../utils/web_error_text';
+import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { showVantorelDialog } from '../widgets/vantorel_dialog_shell';
 import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';

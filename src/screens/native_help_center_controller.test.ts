@@ -1,7 +1,7 @@
 // The help center's loads against the stand-in service over loopback HTTP.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppApi } from '../services/app_api';
-import { WebAppFacade } from '../services/web_app_facade';
+import { AppApi } from '../services/api/app_api';
+import { WebAppFacade } from '../services/support/web_app_facade';
 import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
 import {
   type HelpLanguageTag,

@@ -2,7 +2,7 @@
 // current load at once, while the page keeps its earlier answer until the new one arrives; answers of a
 // replaced load are dropped.
 import type { HelpArticleDetail, HelpCategory } from '../models/help_article';
-import type { WebAppFacade } from '../services/web_app_facade';
+import type { WebAppFacade } from '../services/support/web_app_facade';
 
 export type HelpLanguageTag = 'zh-CN' | 'en-US';
 

@@ -3,9 +3,9 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { HelpArticleSummary, HelpCategory } from '../models/help_article';
-import { AppApi } from '../services/app_api';
-import { CustomerSupportService, type SupportScreen } from '../services/customer_support_service';
-import { WebAppFacade } from '../services/web_app_facade';
+import { AppApi } from '../services/api/app_api';
+import { CustomerSupportService, type SupportScreen } from '../services/support/customer_support_service';
+import { WebAppFacade } from '../services/support/web_app_facade';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { localeIsChinese } from '../widgets/locale_language';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';

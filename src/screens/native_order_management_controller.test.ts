@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { areaState } from '../../stand-in/service/account_data';
 import type { StandInService } from '../../stand-in/service/server';
 import type { PaymentMethod } from '../models/payment_method';
-import { ClientVersion } from '../services/client_version';
-import { DeviceId } from '../services/device_id';
-import { ErrorReporter } from '../services/error_reporter';
-import type { OrderCheckoutContext } from '../services/order_checkout_controller';
-import { PanelApi } from '../services/panel_api';
-import { ACTIVE_DOMAIN_KEY } from '../services/remote_config_service';
+import { ClientVersion } from '../services/api/client_version';
+import { DeviceId } from '../services/api/device_id';
+import { PanelApi } from '../services/api/panel_api';
+import { ErrorReporter } from '../services/app/error_reporter';
+import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
+import { ACTIVE_DOMAIN_KEY } from '../services/remote_config/remote_config_service';
 import {
   NativeOrderManagementController,
   type OrderDetailAnswer,

@@ -1,8 +1,11 @@
 // State of the order page: the list load, the message banner and the two busy marks, with the three order
 // actions (details, continue payment, cancel). Dialogs are asked for through the page's `OrderPageDialogs`.
 import { PaymentMethod } from '../models/payment_method';
-import { type OrderCheckoutContext, OrderCheckoutController } from '../services/order_checkout_controller';
-import { PanelApi } from '../services/panel_api';
+import { PanelApi } from '../services/api/panel_api';
+import {
+  type OrderCheckoutContext,
+  OrderCheckoutController,
+} from '../services/commerce/order_checkout_controller';
 import type { VantorelFeedbackTone } from '../widgets/vantorel_feedback';
 import {
   type Copy,

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/json_values';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { PanelApi } from '../services/panel_api';
+import { PanelApi } from '../services/api/panel_api';
 import { CannedEndpoints } from '../services/testing/canned_endpoints';
 import { useRoute } from '../widgets/navigation/navigator_host';
 import { renderDesignApp } from '../widgets/testing/design_test_app';

@@ -2,7 +2,7 @@
 import './native_order_management_screen.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { PanelApi } from '../services/panel_api';
+import type { PanelApi } from '../services/api/panel_api';
 import { BackTitleBar } from '../widgets/back_title_bar';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
 import { PullToRefresh } from '../widgets/pull_to_refresh';

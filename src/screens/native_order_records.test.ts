@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppApiException } from '../services/app_api_exception';
+import { AppApiException } from '../services/api/app_api_exception';
 import { WebThemeTokens } from '../theme/web_theme_tokens';
 import {
   friendlyError,

@@ -2,11 +2,11 @@
 // pills, period labels, dates, the banner tone of a text and the user-facing text of a failure.
 import { isJsonMap, type JsonMap, roundingRule, textForm } from '../models/json_values';
 import { Plan } from '../models/plan';
-import { AppApiException } from '../services/app_api_exception';
+import { AppApiException } from '../services/api/app_api_exception';
+import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
 import type { Argb } from '../theme/color';
 import type { WebThemeTokens } from '../theme/web_theme_tokens';
 import { Formatters } from '../utils/formatters';
-import { WebErrorContext, webErrorText } from '../utils/web_error_text';
 import type { VantorelFeedbackTone } from '../widgets/vantorel_feedback';
 import type { IconName } from '../widgets/vantorel_icon';
 

@@ -1,9 +1,10 @@
 // The node picker's state: the load with its generation counter, the subscription gate, the region filter
 // and the latency batches it starts. It neither connects nor stores a choice.
+
+import { NodeUtils } from '../models/node_utils';
 import type { ServerNode } from '../models/server_node';
-import type { GateVerdict } from '../services/free_line_check';
-import { LatencyTestService, type NodeLatencyResult } from '../services/latency_test_service';
-import { NodeUtils } from '../utils/node_utils';
+import type { GateVerdict } from '../services/connection/free_line_check';
+import { LatencyTestService, type NodeLatencyResult } from '../services/connection/latency_test_service';
 import { inSlices, yieldToPage } from '../utils/page_slices';
 
 export const OTHER_REGION = 'OTHER';

@@ -2,7 +2,7 @@
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { ServerNode } from '../models/server_node';
-import type { NodeLatencyResult } from '../services/latency_test_service';
+import type { NodeLatencyResult } from '../services/connection/latency_test_service';
 import { cssColor } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { Icon } from '../widgets/vantorel_icon';

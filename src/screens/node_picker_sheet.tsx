@@ -14,9 +14,9 @@ import {
 } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { ServerNode } from '../models/server_node';
-import { AppApi } from '../services/app_api';
-import { LatencyTestService } from '../services/latency_test_service';
-import { SubscriptionService } from '../services/subscription_service';
+import { AppApi } from '../services/api/app_api';
+import { LatencyTestService } from '../services/connection/latency_test_service';
+import { SubscriptionService } from '../services/subscription/subscription_service';
 import { cssColor } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';

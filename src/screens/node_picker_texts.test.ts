@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
 import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { NodeLatencyResult } from '../services/latency_test_service';
+import { NodeLatencyResult } from '../services/connection/latency_test_service';
 import {
   _formatUpdatedAt,
   _nodeCountLabel,

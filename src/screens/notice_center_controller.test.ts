@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { areaState } from '../../stand-in/service/account_data';
 import type { StandInService } from '../../stand-in/service/server';
 import { Notice } from '../models/notice';
-import { NoticeReadStateService } from '../services/notice_read_state_service';
+import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
 import { NoticeCenterController } from './notice_center_controller';
 import { type StandInSession, startStandInSession } from './testing/stand_in_session';

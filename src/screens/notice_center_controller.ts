@@ -2,8 +2,8 @@
 // read mark raised by a confirmed notice. A reload keeps what the page holds until its answer arrives.
 import type { JsonMap } from '../models/json_values';
 import { Notice } from '../models/notice';
-import { NoticeReadStateService } from '../services/notice_read_state_service';
-import { UserDataService } from '../services/user_data_service';
+import { UserDataService } from '../services/api/user_data_service';
+import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 
 export interface NoticeCenterDeps {
   loadNotices(forceRefresh: boolean): Promise<JsonMap[]>;

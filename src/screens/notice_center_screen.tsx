@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } fr
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Notice } from '../models/notice';
-import { NoticeReadStateService } from '../services/notice_read_state_service';
+import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import { Formatters } from '../utils/formatters';
 import { BackTitleBar } from '../widgets/back_title_bar';

@@ -6,11 +6,14 @@ import { useChineseLocale } from '../l10n/chinese_locale';
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import type { Plan } from '../models/plan';
-import { type OrderCheckoutContext, OrderCheckoutController } from '../services/order_checkout_controller';
-import { PanelApi } from '../services/panel_api';
-import { UserDataService } from '../services/user_data_service';
+import { PanelApi } from '../services/api/panel_api';
+import { UserDataService } from '../services/api/user_data_service';
+import { availablePeriods } from '../services/commerce/checkout_periods';
+import {
+  type OrderCheckoutContext,
+  OrderCheckoutController,
+} from '../services/commerce/order_checkout_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { availablePeriods } from '../utils/checkout_periods';
 import { BackButton } from '../widgets/back_title_bar';
 import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/json_values';
 import type { Plan } from '../models/plan';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/app_api_exception';
-import type { PanelApi } from '../services/panel_api';
-import { UserDataService } from '../services/user_data_service';
+import { AppApiException } from '../services/api/app_api_exception';
+import type { PanelApi } from '../services/api/panel_api';
+import { UserDataService } from '../services/api/user_data_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import { PlansScreen } from './plans_screen';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/json_values';
 import { Plan } from '../models/plan';
-import { AppApiException } from '../services/app_api_exception';
-import { UserDataService } from '../services/user_data_service';
+import { AppApiException } from '../services/api/app_api_exception';
+import { UserDataService } from '../services/api/user_data_service';
 import {
   PlansScreenController,
   type PlansSource,

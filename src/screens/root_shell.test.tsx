@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform/platform';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { NativeProxyService } from '../services/native_proxy_service';
-import { RemoteConfigService } from '../services/remote_config_service';
-import { UserDataService } from '../services/user_data_service';
+import { UserDataService } from '../services/api/user_data_service';
+import { NativeProxyService } from '../services/connection/native_proxy_service';
+import { RemoteConfigService } from '../services/remote_config/remote_config_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import { RootShell } from './root_shell';
 

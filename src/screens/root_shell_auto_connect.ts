@@ -2,9 +2,9 @@
 // over the region's candidates with screening and a failover group.
 import type { ServerNode } from '../models/server_node';
 import { platform } from '../platform/platform';
-import { SubscriptionDiff } from '../services/connection_resilience';
-import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/pinned_line';
-import { ANY_REGION, AutoGroupPlanner, RegionAutoPlanner } from '../services/region_auto_planner';
+import { SubscriptionDiff } from '../services/connection/connection_resilience';
+import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/connection/pinned_line';
+import { ANY_REGION, AutoGroupPlanner, RegionAutoPlanner } from '../services/connection/region_auto_planner';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
 import type { ShellPinnedConnect } from './root_shell_pinned_connect';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform/errors';
 import { platform } from '../platform/platform';
-import { AppApiException } from '../services/app_api_exception';
-import { SUBSCRIPTION_FILE } from '../services/node_cache_cleaner';
+import { AppApiException } from '../services/api/app_api_exception';
+import { SUBSCRIPTION_FILE } from '../services/connection/node_cache_cleaner';
 import { StateError } from '../utils/errors';
 import { ShellStatus } from './shell_status';
 import {

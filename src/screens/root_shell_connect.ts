@@ -3,7 +3,7 @@
 // text.
 import type { ServerNode } from '../models/server_node';
 import { platform } from '../platform/platform';
-import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/pinned_line';
+import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/connection/pinned_line';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { ShellAutoConnect } from './root_shell_auto_connect';
 import { ShellPart, type ShellSteps } from './root_shell_steps';

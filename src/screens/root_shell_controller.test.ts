@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeProxyService } from '../services/native_proxy_service';
+import { NativeProxyService } from '../services/connection/native_proxy_service';
 import { ShellStatus, shellStatusName, shellStatusText } from './shell_status';
 import {
   ALPHA,

@@ -3,7 +3,7 @@
 import type { JsonMap } from '../models/json_values';
 import type { Plan } from '../models/plan';
 import type { ServerNode } from '../models/server_node';
-import { NoticeReadStateService } from '../services/notice_read_state_service';
+import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { NodePickerSourceKey } from './home_dashboard_props';
 import type { ShellConnect } from './root_shell_connect';

@@ -2,8 +2,8 @@
 // recovery, the pinned-line recovery with its warnings, and the reaction to a refreshed subscription.
 // In manual mode the shell only ever reconnects the same line.
 import type { ServerNode } from '../models/server_node';
-import { SubscriptionDiff } from '../services/connection_resilience';
-import { PinnedLine } from '../services/pinned_line';
+import { SubscriptionDiff } from '../services/connection/connection_resilience';
+import { PinnedLine } from '../services/connection/pinned_line';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withTimeout } from '../utils/with_timeout';
 import type { ShellAutoConnect } from './root_shell_auto_connect';

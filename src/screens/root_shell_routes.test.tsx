@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Plan } from '../models/plan';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { LatencyTestService } from '../services/latency_test_service';
+import { LatencyTestService } from '../services/connection/latency_test_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
 import type { NodePickerRequest } from './root_shell_deps';
 import { _homeNodePickerSourceRect, createShellRoutes, pickerBarrierColor } from './root_shell_routes';

@@ -1,8 +1,8 @@
 // The steps every shell operation shares: the operation's fields and texts, the error texts, the screening
 // probe, the connect under its limit and the disconnect of a superseded step.
 import type { ServerNode } from '../models/server_node';
-import { SubscriptionDiff } from '../services/connection_resilience';
-import { LatencyTestService } from '../services/latency_test_service';
+import { SubscriptionDiff } from '../services/connection/connection_resilience';
+import { LatencyTestService } from '../services/connection/latency_test_service';
 import { debugLog, errorText } from '../utils/debug_log';
 import { StateError } from '../utils/errors';
 import { TimeoutException, withTimeout } from '../utils/with_timeout';

@@ -3,7 +3,7 @@ import { type ReactNode, useState } from 'react';
 import './app_update_dialog.css';
 import { useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
-import type { UpdateCheckResult } from '../services/update_check';
+import type { UpdateCheckResult } from '../services/remote_config/update_check';
 import type { NavigationStack } from './navigation/navigation_stack';
 import { useRoute } from './navigation/navigator_host';
 import { showVantorelDialog, VantorelDialogShell } from './vantorel_dialog_shell';

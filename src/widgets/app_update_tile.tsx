@@ -3,7 +3,7 @@ import './app_update_tile.css';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { checkAppUpdate } from '../services/app_update_check';
+import { checkAppUpdate } from '../services/app/app_update_check';
 import { showAppUpdateDialog } from './app_update_dialog';
 import { useNavigator } from './navigation/navigator_host';
 import { Icon } from './vantorel_icon';

@@ -2,7 +2,7 @@
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { Notice } from '../models/notice';
-import type { NoticeReadStateService } from '../services/notice_read_state_service';
+import type { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import { buildRichContentData } from '../utils/rich_content_utils';

@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/app_api_exception';
-import { SnackMessageController } from '../services/snack_message_controller';
+import { AppApiException } from '../services/api/app_api_exception';
+import { SnackMessageController } from '../services/app/snack_message_controller';
 import { showRedeemGiftDialog } from './redeem_gift_dialog';
 import { renderDesignApp } from './testing/design_test_app';
 

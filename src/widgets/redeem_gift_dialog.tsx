@@ -4,8 +4,8 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { PanelApi } from '../services/panel_api';
-import { showSnackMessage } from '../services/snack_message_controller';
+import type { PanelApi } from '../services/api/panel_api';
+import { showSnackMessage } from '../services/app/snack_message_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { RedeemGiftDialogController } from './redeem_gift_dialog_controller';

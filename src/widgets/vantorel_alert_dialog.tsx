@@ -1,7 +1,7 @@
 // The traffic and expiry reminders: a plain alert in the dark token colours whatever the theme; a tap
 // outside closes it like its one button.
 import type { ReactNode } from 'react';
-import type { AlertContent, AlertContext, AlertIcon } from '../services/alert_service';
+import type { AlertContent, AlertContext, AlertIcon } from '../services/app/alert_service';
 import { cssColor } from '../theme/color';
 import { WebThemeTokens } from '../theme/web_theme_tokens';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';

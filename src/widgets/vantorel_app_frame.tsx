@@ -1,7 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
-import type { WebPreferenceController } from '../services/web_preference_controller';
+import type { WebPreferenceController } from '../services/app/web_preference_controller';
 import { AppTheme, type Brightness } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
 import type { NavigationStack } from './navigation/navigation_stack';

@@ -1,6 +1,6 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { SnackMessageController } from '../services/snack_message_controller';
+import { SnackMessageController } from '../services/app/snack_message_controller';
 import { closeTooltip } from './vantorel_dialog_shell';
 import { Icon } from './vantorel_icon';
 

@@ -5,9 +5,9 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { PaymentMethod } from '../models/payment_method';
 import { type WalletTier, walletAmount, walletMethodKind } from '../models/wallet';
-import { AppApi } from '../services/app_api';
-import type { AppApiEndpoints } from '../services/app_api_endpoints';
-import type { OrderCheckoutContext } from '../services/order_checkout_controller';
+import { AppApi } from '../services/api/app_api';
+import type { AppApiEndpoints } from '../services/api/app_api_endpoints';
+import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import { lazyScreen } from './lazy_screen';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';

@@ -4,12 +4,12 @@ import { areaState } from '../../stand-in/service/account_data';
 import type { StandInService } from '../../stand-in/service/server';
 import type { TestPlatform } from '../platform/testing/memory_platform';
 import { type StandInSession, startStandInSession } from '../screens/testing/stand_in_session';
-import { AppApi } from '../services/app_api';
-import { ClientVersion } from '../services/client_version';
-import { DeviceId } from '../services/device_id';
-import { ErrorReporter } from '../services/error_reporter';
-import type { OrderCheckoutContext } from '../services/order_checkout_controller';
-import { ACTIVE_DOMAIN_KEY } from '../services/remote_config_service';
+import { AppApi } from '../services/api/app_api';
+import { ClientVersion } from '../services/api/client_version';
+import { DeviceId } from '../services/api/device_id';
+import { ErrorReporter } from '../services/app/error_reporter';
+import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
+import { ACTIVE_DOMAIN_KEY } from '../services/remote_config/remote_config_service';
 import {
   creditedCentsOf,
   customCents,

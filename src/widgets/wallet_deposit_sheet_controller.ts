@@ -5,15 +5,15 @@ import { isJsonMap } from '../models/json_values';
 import { PaymentMethod } from '../models/payment_method';
 import type { WalletOverview, WalletTier } from '../models/wallet';
 import { platform } from '../platform/platform';
-import type { AppApiEndpoints } from '../services/app_api_endpoints';
+import type { AppApiEndpoints } from '../services/api/app_api_endpoints';
+import { PanelApi } from '../services/api/panel_api';
+import { webErrorText } from '../services/api/web_error_text';
 import {
   DEPOSIT_PERIOD_KEY,
   ORDER_CREATION_FAILED,
   type OrderCheckoutContext,
   OrderCheckoutController,
-} from '../services/order_checkout_controller';
-import { PanelApi } from '../services/panel_api';
-import { webErrorText } from '../utils/web_error_text';
+} from '../services/commerce/order_checkout_controller';
 
 export const WALLET_PAYMENT_METHOD_KEY = 'wallet.paymentMethod';
 

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { startListening } from '../../host/start_listening';
-import { singboxDocumentFindings } from '../../src/services/singbox_document_check';
+import { singboxDocumentFindings } from '../../src/services/connection/singbox_document_check';
 import { createHttpProxy } from './http_proxy';
 import { localInbounds, tunInboundTags } from './inbounds';
 import { type CoreKnobs, readKnobs } from './knobs';

@@ -12,7 +12,7 @@ import { listen } from '../../host/testing/loopback';
 import { tcpListener } from '../../host/testing/tcp_listener';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
-import { ConnectionWatchdog, WATCHDOG_INTERVAL_MS } from '../../src/services/connection_watchdog';
+import { ConnectionWatchdog, WATCHDOG_INTERVAL_MS } from '../../src/services/connection/connection_watchdog';
 import type { CoreKnobs } from '../../stand-in/core/knobs';
 
 const STAND_IN = fileURLToPath(new URL('../../stand-in/core/sing-box', import.meta.url));

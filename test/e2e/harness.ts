@@ -35,8 +35,8 @@ import { setPlatform } from '../../src/platform/platform';
 import { Preferences } from '../../src/platform/preferences';
 import type { PrefSnapshot } from '../../src/platform/protocol';
 import { defaultSettings, type SettingsOverrides } from '../../src/platform/settings';
-import { NativeProxyService } from '../../src/services/native_proxy_service';
-import { SingboxService } from '../../src/services/singbox_service';
+import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
+import { SingboxService } from '../../src/services/connection/singbox_service';
 import { AssetUtils } from '../../src/utils/asset_utils';
 
 export const ROOT = resolve(import.meta.dirname, '../..');

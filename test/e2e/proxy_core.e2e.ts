@@ -13,8 +13,8 @@ import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
-import { AppLifecycleService } from '../../src/services/app_lifecycle_service';
-import { NativeProxyService } from '../../src/services/native_proxy_service';
+import { AppLifecycleService } from '../../src/services/connection/app_lifecycle_service';
+import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
 import { actAsPage, connectNodeBridge, type HostProcess, hostPerTest, ROOT, startHost } from './harness';
 
 const standInNode = new ServerNode({

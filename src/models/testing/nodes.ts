@@ -1,4 +1,4 @@
-import { ServerNode } from '../../models/server_node';
+import { ServerNode } from '../server_node';
 
 type NodeFields = ConstructorParameters<typeof ServerNode>[0];
 

@@ -10,15 +10,18 @@ import { UserInfo } from '../../models/user_info';
 import { PlatformError } from '../../platform/errors';
 import type { PrefSnapshot } from '../../platform/protocol';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
-import { AppApiException } from '../../services/app_api_exception';
-import { ConnectionWatchdog } from '../../services/connection_watchdog';
-import { resetFreeLineCheck } from '../../services/free_line_check';
-import { LatencyTestService } from '../../services/latency_test_service';
-import { NativeProxyService } from '../../services/native_proxy_service';
-import { type NoticeReadStateApi, NoticeReadStateService } from '../../services/notice_read_state_service';
-import { parseNodes } from '../../services/subscription_content';
-import type { LegacySubscriptionMap } from '../../services/subscription_gate';
-import { SubscriptionService } from '../../services/subscription_service';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { ConnectionWatchdog } from '../../services/connection/connection_watchdog';
+import { resetFreeLineCheck } from '../../services/connection/free_line_check';
+import { LatencyTestService } from '../../services/connection/latency_test_service';
+import { NativeProxyService } from '../../services/connection/native_proxy_service';
+import { parseNodes } from '../../services/subscription/subscription_content';
+import type { LegacySubscriptionMap } from '../../services/subscription/subscription_gate';
+import { SubscriptionService } from '../../services/subscription/subscription_service';
+import {
+  type NoticeReadStateApi,
+  NoticeReadStateService,
+} from '../../services/support/notice_read_state_service';
 import { AssetUtils } from '../../utils/asset_utils';
 import { UnsupportedError } from '../../utils/errors';
 import { assetsPort, sampleAssets } from '../../utils/testing/sample_assets';

@@ -1,8 +1,8 @@
 // The session token store and the API base-URL composer. Every instance shares one memory copy of the token;
 // the token itself is kept by the host's secret store behind the preference port.
-import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../utils/debug_log';
-import { RemoteConfigService } from './remote_config_service';
+import { platform } from '../../platform/platform';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { RemoteConfigService } from '../remote_config/remote_config_service';
 import { clearAuth, setSessionToken } from './session_changes';
 
 export const SESSION_TOKEN_KEY = 'app_session_token';

@@ -1,21 +1,21 @@
 // The backend transport against the stand-in service over real loopback HTTP through the host's HTTP port.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
-import { startOrigin } from '../../stand-in/service/extra_servers';
-import type { Answer } from '../../stand-in/service/router';
-import type { ServedApp } from '../../stand-in/service/serve';
-import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { FormatException } from '../utils/errors';
+import { createHttpPort } from '../../../host/http';
+import { startOrigin } from '../../../stand-in/service/extra_servers';
+import type { Answer } from '../../../stand-in/service/router';
+import type { ServedApp } from '../../../stand-in/service/serve';
+import { API_PREFIX, type StandInService, startStandInService } from '../../../stand-in/service/server';
+import { openSession } from '../../../stand-in/service/state';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { FormatException } from '../../utils/errors';
+import { errorHooks } from '../app/error_hooks';
+import { ErrorReporter } from '../app/error_reporter';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../remote_config/remote_config_service';
 import { ApiConfig } from './api_config';
 import { AppApi } from './app_api';
 import { AppApiException } from './app_api_exception';
 import { ClientVersion } from './client_version';
 import { DeviceId } from './device_id';
-import { errorHooks } from './error_hooks';
-import { ErrorReporter } from './error_reporter';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service';
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
 const UA = 'Mozilla/5.0 (Linux; Android 14; Mobile) AppleWebKit/537.36 Safari/537.36';

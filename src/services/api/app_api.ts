@@ -2,22 +2,22 @@
 // limit per attempt, one re-race and retry after a network failure for GETs and the four session POSTs,
 // decoding and the error envelope. Redirects are never followed (the host port returns them as answers),
 // so the bearer token cannot travel to another host.
-import type { JsonMap } from '../models/json_values';
-import { base64ToBytes, utf8Decode } from '../platform/bytes';
-import { PlatformError } from '../platform/errors';
-import { platform } from '../platform/platform';
-import type { Port } from '../platform/protocol';
-import { FormatException } from '../utils/errors';
-import { UserAgentUtils } from '../utils/user_agent_utils_io';
-import { TimeoutException, withTimeout } from '../utils/with_timeout';
+import type { JsonMap } from '../../models/json_values';
+import { base64ToBytes, utf8Decode } from '../../platform/bytes';
+import { PlatformError } from '../../platform/errors';
+import { platform } from '../../platform/platform';
+import type { Port } from '../../platform/protocol';
+import { FormatException } from '../../utils/errors';
+import { UserAgentUtils } from '../../utils/user_agent_utils_io';
+import { TimeoutException, withTimeout } from '../../utils/with_timeout';
+import type { ClientErrorReport } from '../app/error_reporter';
+import { ErrorReporter } from '../app/error_reporter';
+import { RemoteConfigService } from '../remote_config/remote_config_service';
 import { ApiConfig } from './api_config';
 import { AppApiEndpoints, type Query, type RawAnswer } from './app_api_endpoints';
 import { AppApiException, NETWORK_FAILURE_MESSAGE, NETWORK_UNAVAILABLE_CODE } from './app_api_exception';
 import { ClientVersion } from './client_version';
 import { DeviceId } from './device_id';
-import type { ClientErrorReport } from './error_reporter';
-import { ErrorReporter } from './error_reporter';
-import { RemoteConfigService } from './remote_config_service';
 
 const ACCEPT = 'application/json, text/plain, */*';
 const NETWORK_FAILURE_CODES = new Set(['socket', 'tls', 'client', 'timeout']);

@@ -1,23 +1,23 @@
 // Every endpoint against the stand-in service over real loopback HTTP, and the adapter's shapes of its answers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
-import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
-import type { JsonMap } from '../models/json_values';
-import { WalletOverview } from '../models/wallet';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
+import { createHttpPort } from '../../../host/http';
+import { API_PREFIX, type StandInService, startStandInService } from '../../../stand-in/service/server';
+import { openSession } from '../../../stand-in/service/state';
+import type { JsonMap } from '../../models/json_values';
+import { WalletOverview } from '../../models/wallet';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { installSanitizerTestWindow } from '../../utils/testing/sanitizer_window';
+import { ErrorReporter } from '../app/error_reporter';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../remote_config/remote_config_service';
+import { WebAppFacade } from '../support/web_app_facade';
 import { ApiConfig } from './api_config';
 import { AppApi } from './app_api';
 import { pathPiece } from './app_api_endpoints';
 import { AppApiException } from './app_api_exception';
 import { ClientVersion } from './client_version';
 import { DeviceId } from './device_id';
-import { ErrorReporter } from './error_reporter';
 import { PanelApi } from './panel_api';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service';
 import { UserDataService } from './user_data_service';
-import { WebAppFacade } from './web_app_facade';
 
 // Asked for with an empty query map: the request target ends in a bare "?".
 const EMPTY_QUERY = '';

@@ -1,8 +1,8 @@
 // The backend's endpoints, one operation each, over the transport of `AppApi` (which extends this class).
 // Path pieces taken from arguments are percent-encoded, so an order reference or article id can never name
 // another endpoint.
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import { WalletOverview } from '../models/wallet';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { WalletOverview } from '../../models/wallet';
 import type { AppApiException } from './app_api_exception';
 
 export type Query = Record<string, string>;

@@ -1,12 +1,12 @@
 // The 12 s attempt limit and the 12 s wait for the re-race, on fake time with an in-memory HTTP port.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { bytesToBase64, utf8Encode } from '../platform/bytes';
-import type { HttpRequest, HttpResponse } from '../platform/protocol';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { bytesToBase64, utf8Encode } from '../../platform/bytes';
+import type { HttpRequest, HttpResponse } from '../../platform/protocol';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { ErrorReporter } from '../app/error_reporter';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../remote_config/remote_config_service';
 import { ApiConfig } from './api_config';
 import { AppApi } from './app_api';
-import { ErrorReporter } from './error_reporter';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service';
 
 const ORIGIN = 'https://api.example';
 const PROFILE = `${ORIGIN}/api/app/v1/account/profile`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { UserAgentUtils } from '../utils/user_agent_utils_io';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { UserAgentUtils } from '../../utils/user_agent_utils_io';
 import { ClientVersion } from './client_version';
 import { DeviceId } from './device_id';
 

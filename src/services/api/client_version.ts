@@ -1,6 +1,6 @@
 // The `X-Vantorel-Client` value: platform name, "/", version name. A value that cannot be formed is not kept,
 // so the next request tries again.
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 
 const PLATFORMS = new Set(['android', 'windows', 'macos', 'ios', 'linux']);
 const VERSION = /^[0-9A-Za-z.+_-]{1,32}$/;

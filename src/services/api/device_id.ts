@@ -1,5 +1,5 @@
 // The installation's device id: 32 lower-case hex digits, made once and kept in the preference store.
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 
 const KEY = 'vantorel_device_id';
 const FORM = /^[0-9a-f]{32}$/;

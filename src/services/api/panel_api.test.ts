@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { CannedEndpoints } from '../testing/canned_endpoints';
 import { PanelApi } from './panel_api';
-import { CannedEndpoints } from './testing/canned_endpoints';
 
 function panel(route: string, answer: Record<string, unknown>) {
   const api = new CannedEndpoints().answer(route, answer);

@@ -1,7 +1,7 @@
 // The adapter between the backend's answers and the shapes the screens and records read: each operation calls
 // one endpoint and hands back `{ data: shape }` or a finished record. No requests or state of its own.
-import { InviteDetail, InviteFetchData } from '../models/invite';
-import { isJsonMap, type JsonMap } from '../models/json_values';
+import { InviteDetail, InviteFetchData } from '../../models/invite';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
 import { AppApi } from './app_api';
 import type { AppApiEndpoints } from './app_api_endpoints';
 import {

@@ -1,6 +1,6 @@
 // The record shapes in the older key names that screens and records read, made from the backend's answer
 // objects. Values are copied unchanged; a missing or null member gives the default.
-import { isJsonMap, type JsonMap, parseDecimal } from '../models/json_values';
+import { isJsonMap, type JsonMap, parseDecimal } from '../../models/json_values';
 
 // The shapes by name. Each is a plain JSON map whose keys and defaults are the rows below.
 export type LegacyAccountMap = JsonMap;

@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64 } from '../platform/bytes';
-import type { PrefSnapshot } from '../platform/protocol';
-import { installTestPlatform, memoryFilesPort, type TestPlatform } from '../platform/testing/memory_platform';
+import { bytesToBase64 } from '../../platform/bytes';
+import type { PrefSnapshot } from '../../platform/protocol';
+import {
+  installTestPlatform,
+  memoryFilesPort,
+  type TestPlatform,
+} from '../../platform/testing/memory_platform';
+import { SUBSCRIPTION_FILE } from '../connection/node_cache_cleaner';
+import { CannedEndpoints } from '../testing/canned_endpoints';
 import { ApiConfig } from './api_config';
-import { SUBSCRIPTION_FILE } from './node_cache_cleaner';
 import { PanelApi } from './panel_api';
-import { CannedEndpoints } from './testing/canned_endpoints';
 import { UserDataService } from './user_data_service';
 
 const text = (value: string) => ({ type: 'string' as const, value });

@@ -2,10 +2,10 @@
 // the new token even while the store is written), clear the user-data cache and start clearing the node caches
 // without waiting. Clearing never fails (store failures are logged and swallowed); a new session the store
 // refuses fails the sign-in instead, since it would be gone at the next start.
-import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../utils/debug_log';
+import { platform } from '../../platform/platform';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { clearNodeCache } from '../connection/node_cache_cleaner';
 import { ApiConfig, LEGACY_AUTH_DATA_KEY, LEGACY_TOKEN_KEY, SESSION_TOKEN_KEY } from './api_config';
-import { clearNodeCache } from './node_cache_cleaner';
 import { UserDataService } from './user_data_service';
 
 function _clearNodeCacheBestEffort(): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CannedEndpoints } from '../testing/canned_endpoints';
 import { AppApiException } from './app_api_exception';
 import { PanelApi } from './panel_api';
-import { CannedEndpoints } from './testing/canned_endpoints';
 import { UserDataService } from './user_data_service';
 
 const T0 = 1_700_000_000_000;

@@ -1,8 +1,8 @@
 // The process-wide cache of the signed-in account's data, each part with its own lifetime. It reads through
 // `PanelApi`; a forced call bypasses the cache. `clearCache` (at every session change) also voids the answers
 // of requests already on their way, so an answer for the previous account never refills the cache.
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import { UserInfo } from '../models/user_info';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { UserInfo } from '../../models/user_info';
 import { AppApiException } from './app_api_exception';
 import { PanelApi } from './panel_api';
 import { memberList, memberObject } from './panel_api_shapes';

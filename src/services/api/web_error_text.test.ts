@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppApiException } from '../services/app_api_exception';
-import { FormatException } from './errors';
+import { FormatException } from '../../utils/errors';
+import { AppApiException } from './app_api_exception';
 import { WebErrorContext as C, webErrorContextName, webErrorText } from './web_error_text';
 
 const api = (status: number, code: string | null = null) => new AppApiException(status, 'x', code);

@@ -1,5 +1,5 @@
 // One short user-facing sentence, in Chinese or English, for any error a screen catches.
-import { AppApiException } from '../services/app_api_exception';
+import { AppApiException } from './app_api_exception';
 
 export enum WebErrorContext {
   general = 'general',

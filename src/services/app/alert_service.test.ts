@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
 import { type AlertContent, type AlertContext, AlertService } from './alert_service';
 
 const NOW = Date.UTC(2026, 5, 1, 10, 0, 0);

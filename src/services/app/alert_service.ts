@@ -1,7 +1,7 @@
 // Traffic and expiry reminders, each at most once a day. A kind's stamp is written before its dialog shows,
 // so calls that follow each other closely show one dialog, and a reminder whose screen went away meanwhile
 // still counts as shown. The reminders exist in Chinese only.
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 
 export const LAST_TRAFFIC_ALERT_KEY = 'last_traffic_alert';
 export const LAST_EXPIRY_ALERT_KEY = 'last_expiry_alert';

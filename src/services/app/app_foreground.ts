@@ -1,6 +1,6 @@
 // App-lifecycle notifications of the page, as a phone reports them: the app is paused while its page is hidden
 // or another window (a browser or payment app the user was sent to) has the focus, and resumed on its return.
-import type { Unsubscribe } from '../platform/events';
+import type { Unsubscribe } from '../../platform/events';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { UpdateCheckResult } from '../remote_config/update_check';
 import { checkAppUpdate, type UpdateCheckContext } from './app_update_check';
 import { SnackMessageController } from './snack_message_controller';
-import { UpdateCheckResult } from './update_check';
 
 function context(overrides: Partial<UpdateCheckContext> = {}) {
   return {

@@ -1,11 +1,11 @@
 // One update check at a time for the whole app: the automatic one after the splash and the manual one of the
 // account tab. Only the manual check reports "up to date" and failures.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
-import { platform } from '../platform/platform';
-import { RemoteConfigService } from './remote_config_service';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
+import { platform } from '../../platform/platform';
+import { RemoteConfigService } from '../remote_config/remote_config_service';
+import type { UpdateCheckResult } from '../remote_config/update_check';
 import { showSnackMessage } from './snack_message_controller';
-import type { UpdateCheckResult } from './update_check';
 
 /** Where a check was started: whether that screen is still shown, its language, and its dialog opener. */
 export interface UpdateCheckContext {

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 
 let request: Promise<string | null> | null = null;
 let known: string | null = null;

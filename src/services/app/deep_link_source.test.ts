@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
 import { DeepLinkSource } from './deep_link_source';
 
 describe('DeepLinkSource', () => {

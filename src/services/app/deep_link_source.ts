@@ -1,7 +1,7 @@
 // The app's deep-link source: the link that launched the app and the links handed over while it runs. Links
 // that arrive before anyone listens are kept for the first listener, so none is lost during start-up.
-import type { Unsubscribe } from '../platform/events';
-import { platform } from '../platform/platform';
+import type { Unsubscribe } from '../../platform/events';
+import { platform } from '../../platform/platform';
 
 type Listener = (link: string) => void;
 

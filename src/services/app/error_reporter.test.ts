@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from './app_api_exception';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../api/app_api_exception';
 import { errorHooks, toolkitError } from './error_hooks';
 import { type ClientErrorReport, ErrorReporter } from './error_reporter';
 

@@ -1,8 +1,8 @@
 // The single client-error reporter: short scrubbed reports of uncaught errors ("crash") and of backend calls
 // that failed on the network ("network"). Each distinct report is sent once, at most five per kind per
 // process, and at most five unsent reports wait for the backend to answer again.
-import { platform } from '../platform/platform';
-import { apiPath, appFrame, clip, scrub } from '../utils/error_scrub';
+import { platform } from '../../platform/platform';
+import { apiPath, appFrame, clip, scrub } from '../../utils/error_scrub';
 import { errorHooks, presentError } from './error_hooks';
 
 export type ClientErrorReport = Record<string, string | number>;

@@ -1,7 +1,7 @@
 // Login links: `vantorel://login?t=TICKET` from the service's website. The handler exchanges a ticket for a
 // session at most once per run and discards every new server session it does not end up using.
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import { FormatException } from '../utils/errors';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { FormatException } from '../../utils/errors';
 
 const TICKET = /^[A-Za-z0-9_-]{8,128}$/;
 const AUTHORITY = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i;

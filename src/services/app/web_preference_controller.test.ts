@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform/platform';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { setPlatform } from '../../platform/platform';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import { WebPreferenceController } from './web_preference_controller';
 
 const text = (value: string) => ({ type: 'string' as const, value });

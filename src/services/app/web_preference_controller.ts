@@ -1,5 +1,5 @@
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { platform } from '../platform/platform';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { platform } from '../../platform/platform';
 
 export type ThemeModeName = 'light' | 'dark';
 

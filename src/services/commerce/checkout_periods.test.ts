@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentMethod } from '../models/payment_method';
-import { Plan } from '../models/plan';
+import { PaymentMethod } from '../../models/payment_method';
+import { Plan } from '../../models/plan';
 import {
   availablePeriods,
   CheckoutPaymentVisualKind,

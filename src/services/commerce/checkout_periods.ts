@@ -1,7 +1,7 @@
 // Billing periods and payment methods of the checkout: labels, savings against monthly, brand looks.
-import type { PaymentMethod } from '../models/payment_method';
-import type { Plan } from '../models/plan';
-import { type Argb, alphaBlend, withOpacity } from '../theme/color';
+import type { PaymentMethod } from '../../models/payment_method';
+import type { Plan } from '../../models/plan';
+import { type Argb, alphaBlend, withOpacity } from '../../theme/color';
 import { clampCents } from './checkout_pricing';
 
 const PERIOD_LABELS: Readonly<Record<string, { zh: string; en: string }>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlanChangePreview } from '../models/plan_change_preview';
+import { PlanChangePreview } from '../../models/plan_change_preview';
 import {
   checkoutIsPlanChange,
   checkoutPlanChangeBlockedMessage,

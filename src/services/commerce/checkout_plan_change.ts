@@ -1,5 +1,5 @@
 // Whether buying a plan replaces another running plan, and the texts of such a change.
-import type { PlanChangePreview } from '../models/plan_change_preview';
+import type { PlanChangePreview } from '../../models/plan_change_preview';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 const nowEpoch = (): number => Math.trunc(Date.now() / 1000);

@@ -1,6 +1,6 @@
 // The checkout's preview of an order's amounts. The backend prices the order when it is created; this only
 // shows what the user is about to pay: price, promo code, plan-change credit, then the balance.
-import type { PlanChangePreview } from '../models/plan_change_preview';
+import type { PlanChangePreview } from '../../models/plan_change_preview';
 import { checkoutIsPlanChange } from './checkout_plan_change';
 
 // Amounts above this cannot be computed exactly in a number.

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { Plan } from '../models/plan';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from './app_api_exception';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { Plan } from '../../models/plan';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../api/app_api_exception';
 import {
   type CheckoutAndPollRequest,
   isPaidStatus,

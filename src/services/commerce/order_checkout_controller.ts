@@ -1,14 +1,14 @@
 // The one payment driver: hands an existing order to the chosen provider and confirms the payment by polling
 // its status. It never fails towards its caller; everything it has to say goes through the caller's busy
 // switch, status line and success action.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
-import type { Plan } from '../models/plan';
-import { platform } from '../platform/platform';
-import { errorText } from '../utils/debug_log';
-import { WebErrorContext, webErrorText } from '../utils/web_error_text';
-import { AppApiException } from './app_api_exception';
-import type { PanelApi } from './panel_api';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
+import type { Plan } from '../../models/plan';
+import { platform } from '../../platform/platform';
+import { errorText } from '../../utils/debug_log';
+import { AppApiException } from '../api/app_api_exception';
+import type { PanelApi } from '../api/panel_api';
+import { WebErrorContext, webErrorText } from '../api/web_error_text';
 import { type AppLifecycleSource, PaymentResumeWatcher, RESUME_WINDOW_MS } from './payment_resume_watcher';
 
 export const POLL_INTERVAL_MS = 1000;

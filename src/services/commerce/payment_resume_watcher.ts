@@ -1,7 +1,7 @@
 // Asks an order's status again when the app comes back to the foreground after a status poll gave up: the
 // user often pays in an external app and returns late. Registered for lifecycle changes only while armed.
-import type { Unsubscribe } from '../platform/events';
-import { onAppLifecycle } from './app_foreground';
+import type { Unsubscribe } from '../../platform/events';
+import { onAppLifecycle } from '../app/app_foreground';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 

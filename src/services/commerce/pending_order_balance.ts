@@ -1,6 +1,6 @@
 // Tests on an unpaid order the backend already holds, read from its record in the older key names.
-import { parseDecimal } from '../models/json_values';
-import type { LegacyOrderMap } from '../services/panel_api_shapes';
+import { parseDecimal } from '../../models/json_values';
+import type { LegacyOrderMap } from '../api/panel_api_shapes';
 
 /** A number as it is; a text trimmed and parsed (0 when it does not parse); anything else 0. */
 function _num(value: unknown): number {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { PlatformError } from '../platform/errors';
-import type { Port } from '../platform/protocol';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
+import { PlatformError } from '../../platform/errors';
+import type { Port } from '../../platform/protocol';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
 import { AppLifecycleService } from './app_lifecycle_service';
 import { NativeProxyService } from './native_proxy_service';
 import { TrayService } from './tray_service';

@@ -1,8 +1,8 @@
 // The quit path: stop the proxy before the process ends. A signal ends the app only when the proxy's
 // disconnect answered true; one quit runs at a time and later signals join it.
-import type { Unsubscribe } from '../platform/events';
-import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../utils/debug_log';
+import type { Unsubscribe } from '../../platform/events';
+import { platform } from '../../platform/platform';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { NativeProxyService } from './native_proxy_service';
 import { TrayService } from './tray_service';
 

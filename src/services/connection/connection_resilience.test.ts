@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeNode } from '../../models/testing/nodes';
 import { SubscriptionDiff, SubscriptionRefreshPolicy } from './connection_resilience';
-import { makeNode } from './testing/nodes';
 
 describe('SubscriptionDiff.endpointKey', () => {
   it('ends with three empty fields for a node without credential, server name or public key', () => {

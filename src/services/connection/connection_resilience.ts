@@ -1,5 +1,5 @@
-import { asText } from '../models/node_links/link_values';
-import type { ServerNode } from '../models/server_node';
+import { asText } from '../../models/node_links/link_values';
+import type { ServerNode } from '../../models/server_node';
 
 /** How long a saved subscription copy counts as fresh. */
 const REFRESH_AFTER_MS = 1800 * 1000;

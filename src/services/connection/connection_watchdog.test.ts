@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { createNetPort } from '../../host/net';
-import { closedPort } from '../../host/testing/loopback';
-import { tcpListener } from '../../host/testing/tcp_listener';
-import { PlatformError } from '../platform/errors';
-import type { HttpRequest, Port } from '../platform/protocol';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { createNetPort } from '../../../host/net';
+import { closedPort } from '../../../host/testing/loopback';
+import { tcpListener } from '../../../host/testing/tcp_listener';
+import { PlatformError } from '../../platform/errors';
+import type { HttpRequest, Port } from '../../platform/protocol';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { errorHooks } from '../app/error_hooks';
 import { ConnectionWatchdog, type WatchdogAction } from './connection_watchdog';
-import { errorHooks } from './error_hooks';
 
 let debug: MockInstance<typeof console.debug>;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 // Watches a running tunnel: every 30 s a connectivity check through the local HTTP proxy port; two failures
 // in a row while a direct connection still opens mean the tunnel is dead and the owner recovers it.
-import { platform } from '../platform/platform';
-import { debugLog } from '../utils/debug_log';
-import { errorHooks, stackOf } from './error_hooks';
+import { platform } from '../../platform/platform';
+import { debugLog } from '../../utils/debug_log';
+import { errorHooks, stackOf } from '../app/error_hooks';
 
 export type WatchdogAction = 'none' | 'recover';
 export const WatchdogAction = { none: 'none', recover: 'recover' } as const satisfies Record<

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { createNetPort } from '../../host/net';
-import { closedPort } from '../../host/testing/loopback';
-import { isValidProbe, quicResponder, type ResponderMode } from '../../host/testing/quic_responder';
-import { tcpListener } from '../../host/testing/tcp_listener';
-import type { ServerNode } from '../models/server_node';
-import { PlatformError } from '../platform/errors';
-import type { Port } from '../platform/protocol';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
+import { createNetPort } from '../../../host/net';
+import { closedPort } from '../../../host/testing/loopback';
+import { isValidProbe, quicResponder, type ResponderMode } from '../../../host/testing/quic_responder';
+import { tcpListener } from '../../../host/testing/tcp_listener';
+import type { ServerNode } from '../../models/server_node';
+import { makeNode } from '../../models/testing/nodes';
+import { PlatformError } from '../../platform/errors';
+import type { Port } from '../../platform/protocol';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
 import { LatencyTestService, NodeLatencyResult, NodeLatencyState } from './latency_test_service';
 import { NODE_LATENCY_CACHE_KEY } from './node_cache_cleaner';
-import { makeNode } from './testing/nodes';
 
 const cleanups: (() => unknown)[] = [];
 let debug: MockInstance<typeof console.debug>;

@@ -1,12 +1,12 @@
 // Latency of proxy servers: a TCP connect, or for QUIC-based nodes a version-negotiation probe; the last
 // result of every node, persisted across starts, and batches of probes for the node picker.
 
-import { isJsonMap } from '../models/json_values';
-import { asText } from '../models/node_links/link_values';
-import type { ServerNode } from '../models/server_node';
-import { bytesToBase64 } from '../platform/bytes';
-import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../utils/debug_log';
+import { isJsonMap } from '../../models/json_values';
+import { asText } from '../../models/node_links/link_values';
+import type { ServerNode } from '../../models/server_node';
+import { bytesToBase64 } from '../../platform/bytes';
+import { platform } from '../../platform/platform';
+import { debugLog, errorText } from '../../utils/debug_log';
 import { NODE_LATENCY_CACHE_KEY } from './node_cache_cleaner';
 import { NodeLatencyResult, NodeLatencyState } from './node_latency_result';
 

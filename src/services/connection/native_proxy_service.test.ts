@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerNode } from '../models/server_node';
-import { PlatformError } from '../platform/errors';
-import type { Port } from '../platform/protocol';
-import { installTestPlatform, memoryFilesPort, type TestPlatform } from '../platform/testing/memory_platform';
-import { AssetUtils } from '../utils/asset_utils';
-import { assetsPort, sampleAssets } from '../utils/testing/sample_assets';
+import { ServerNode } from '../../models/server_node';
+import { PlatformError } from '../../platform/errors';
+import type { Port } from '../../platform/protocol';
+import {
+  installTestPlatform,
+  memoryFilesPort,
+  type TestPlatform,
+} from '../../platform/testing/memory_platform';
+import { AssetUtils } from '../../utils/asset_utils';
+import { assetsPort, sampleAssets } from '../../utils/testing/sample_assets';
 import {
   MOBILE_VPN_START_FAILED,
   NativeProxyService,

@@ -2,11 +2,11 @@
 // configuration built for a node, disconnect, the connected query and the shared status stream. It also
 // holds the routing mode and the TUN switch, and the text of the last failed connect.
 
-import type { ServerNode } from '../models/server_node';
-import { PlatformError } from '../platform/errors';
-import type { Unsubscribe } from '../platform/events';
-import { platform } from '../platform/platform';
-import { ASSET_FILES, AssetUtils } from '../utils/asset_utils';
+import type { ServerNode } from '../../models/server_node';
+import { PlatformError } from '../../platform/errors';
+import type { Unsubscribe } from '../../platform/events';
+import { platform } from '../../platform/platform';
+import { ASSET_FILES, AssetUtils } from '../../utils/asset_utils';
 import { DesktopCoreDiagnostics } from './desktop_core_diagnostics';
 import { SingboxService } from './singbox_service';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToBase64 } from '../platform/bytes';
-import { PlatformError } from '../platform/errors';
-import { installTestPlatform, memoryFilesPort } from '../platform/testing/memory_platform';
+import { bytesToBase64 } from '../../platform/bytes';
+import { PlatformError } from '../../platform/errors';
+import { installTestPlatform, memoryFilesPort } from '../../platform/testing/memory_platform';
 import { clearNodeCache, SUBSCRIPTION_FILE } from './node_cache_cleaner';
 
 const NODE_PREFS = {

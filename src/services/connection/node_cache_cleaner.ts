@@ -1,6 +1,6 @@
 // Removal of the locally stored node data, at every session change and when the subscription cache is cleared.
-import { platform } from '../platform/platform';
-import type { FileRef } from '../platform/protocol';
+import { platform } from '../../platform/platform';
+import type { FileRef } from '../../platform/protocol';
 import { LAST_NODE_NAME_KEY, PINNED_NODE_ENDPOINT_KEY } from './pinned_line';
 
 /** The cached subscription content in the documents directory. */

@@ -1,5 +1,5 @@
 // One latency measurement of a node and its stored JSON form.
-import { isJsonMap } from '../models/json_values';
+import { isJsonMap } from '../../models/json_values';
 
 export type NodeLatencyState = 'unknown' | 'testing' | 'success' | 'timeout' | 'unavailable';
 export const NodeLatencyState = {

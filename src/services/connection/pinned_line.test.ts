@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
+import { makeNode } from '../../models/testing/nodes';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
 import { NodeSelectionPreference, PinnedLine } from './pinned_line';
-import { makeNode } from './testing/nodes';
 
 let test: TestPlatform;
 beforeEach(async () => {

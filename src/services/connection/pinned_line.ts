@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { ServerNode } from '../models/server_node';
-import { platform } from '../platform/platform';
+import type { ServerNode } from '../../models/server_node';
+import { platform } from '../../platform/platform';
 import { SubscriptionDiff } from './connection_resilience';
 
 /** The name of the node last connected (pinned line or automatic choice). */

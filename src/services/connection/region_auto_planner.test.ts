@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerNode } from '../models/server_node';
+import type { ServerNode } from '../../models/server_node';
+import { makeNode } from '../../models/testing/nodes';
 import { AutoGroupPlanner, RegionAutoPlanner } from './region_auto_planner';
-import { makeNode } from './testing/nodes';
 
 /** One node per name, each at its own endpoint. */
 function nodes(...names: string[]): ServerNode[] {

@@ -1,5 +1,5 @@
-import type { ServerNode } from '../models/server_node';
-import { NodeUtils } from '../utils/node_utils';
+import { NodeUtils } from '../../models/node_utils';
+import type { ServerNode } from '../../models/server_node';
 import { SubscriptionDiff } from './connection_resilience';
 
 export const ANY_REGION = '*';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerNode } from '../models/server_node';
+import type { ServerNode } from '../../models/server_node';
+import { makeNode } from '../../models/testing/nodes';
 import {
   SingboxFailoverGroup,
   type SingboxProxyConfig,
@@ -7,7 +8,6 @@ import {
 } from './singbox_config_builder';
 import { checkSingboxDocument } from './singbox_document_check';
 import type { Rule } from './singbox_rule_migration';
-import { makeNode } from './testing/nodes';
 
 const SNIFF = { action: 'sniff' };
 const HIJACK = { protocol: 'dns', action: 'hijack-dns' };

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../models/json_values';
-import type { ServerNode } from '../models/server_node';
-import { isAddr } from '../models/singbox_check/values';
-import { platform } from '../platform/platform';
+import type { JsonMap } from '../../models/json_values';
+import type { ServerNode } from '../../models/server_node';
+import { isAddr } from '../../models/singbox_check/values';
+import { platform } from '../../platform/platform';
 import {
   _cloneRules,
   _migrateDeprecatedGeoRules,

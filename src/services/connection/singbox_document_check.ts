@@ -2,8 +2,8 @@
 // of every object against its table, value kinds and ranges, known type, method, flow and action names,
 // and the tags the document refers to. The stand-in core runs it on each document it is given, and tests
 // run it on every document the app builds.
-import { isJsonMap } from '../models/json_values';
-import { CheckContext } from '../models/singbox_check/context';
+import { isJsonMap } from '../../models/json_values';
+import { CheckContext } from '../../models/singbox_check/context';
 import { crossChecks, documentRoot } from './singbox_check/document';
 
 export interface SingboxDocumentFindings {

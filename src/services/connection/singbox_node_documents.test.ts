@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_values';
+import type { JsonMap } from '../../models/json_values';
+import { parseNodes } from '../subscription/subscription_content';
 import { checkSingboxDocument } from './singbox_document_check';
 import { SingboxService } from './singbox_service';
-import { parseNodes } from './subscription_content';
 
 const PBK = 'Zk9d2mQ4r1pX7sT0vW3yB6cE8fH5jL2nP4qR6tU8wXo';
 const KEY = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';

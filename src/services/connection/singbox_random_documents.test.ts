@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { parseNodes } from '../subscription/subscription_content';
+import { randomRoutingRules, randomSubscription } from '../testing/random_subscription';
+import { SeededRandom } from '../testing/seeded_random';
 import { checkSingboxDocument } from './singbox_document_check';
 import { SingboxService } from './singbox_service';
-import { parseNodes } from './subscription_content';
-import { randomRoutingRules, randomSubscription } from './testing/random_subscription';
-import { SeededRandom } from './testing/seeded_random';
 
 beforeAll(async () => {
   await installTestPlatform({ settings: { connectivityCheckHost: 'check.vantorel.example' } });

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { RemoteConfigService } from './remote_config_service';
+import { makeNode } from '../../models/testing/nodes';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { RemoteConfigService } from '../remote_config/remote_config_service';
 import { checkSingboxDocument } from './singbox_document_check';
 import { SingboxService } from './singbox_service';
 import failoverGroup from './testdata/failover_group_three_members.json?raw';
@@ -8,7 +9,6 @@ import globalIpHost from './testdata/global_mode_ip_host.json?raw';
 import ruleModeDefaults from './testdata/rule_mode_default_rules.json?raw';
 import ruleModeRoutingRules from './testdata/rule_mode_routing_rules.json?raw';
 import wireGuardNode from './testdata/wireguard_node.json?raw';
-import { makeNode } from './testing/nodes';
 import { GOLDEN_CASES, goldenText, PROBE_HOST } from './testing/singbox_golden_cases';
 
 const GOLDEN_TEXT: Record<string, string> = {

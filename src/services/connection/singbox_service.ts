@@ -1,9 +1,9 @@
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import type { ServerNode } from '../models/server_node';
-import { _buildWireGuardEndpoint, isWireGuardType } from '../models/singbox_wireguard_endpoint';
-import { debugLog, errorText } from '../utils/debug_log';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import type { ServerNode } from '../../models/server_node';
+import { _buildWireGuardEndpoint, isWireGuardType } from '../../models/singbox_wireguard_endpoint';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { RemoteConfigService } from '../remote_config/remote_config_service';
 import { AutoGroupPlanner } from './region_auto_planner';
-import { RemoteConfigService } from './remote_config_service';
 import {
   SingboxFailoverGroup,
   type SingboxProxyConfig,

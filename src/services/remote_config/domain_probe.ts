@@ -1,8 +1,8 @@
 // Probing an API origin: a GET of its root path; any answer below 500 within 5 s is a success.
-import { platform } from '../platform/platform';
-import type { Settings } from '../platform/settings';
-import { UserAgentUtils } from '../utils/user_agent_utils_io';
-import { withTimeout } from '../utils/with_timeout';
+import { platform } from '../../platform/platform';
+import type { Settings } from '../../platform/settings';
+import { UserAgentUtils } from '../../utils/user_agent_utils_io';
+import { withTimeout } from '../../utils/with_timeout';
 
 const PROBE_LIMIT_MS = 5000;
 

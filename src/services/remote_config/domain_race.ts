@@ -1,6 +1,6 @@
 // One race over the candidate origins: all probes start together, the first success wins, and in an ordinary
 // race the previous origin keeps its place when it answers within 150 ms of the winner.
-import type { OneShot } from '../utils/with_timeout';
+import type { OneShot } from '../../utils/with_timeout';
 import { _timedProbe } from './domain_probe';
 
 const STICKINESS_MS = 150;

@@ -1,14 +1,14 @@
 // The configuration download and the domain race through the host's real HTTP port against loopback servers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
-import { CONFIG_PATH } from '../../stand-in/service/config_publisher';
-import { envelopeMutations } from '../../stand-in/service/envelope_mutations';
-import { closedOrigin, startMirror, startOrigin } from '../../stand-in/service/extra_servers';
-import type { ServedApp } from '../../stand-in/service/serve';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import type { PrefSnapshot } from '../platform/protocol';
-import type { SettingsOverrides } from '../platform/settings';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { createHttpPort } from '../../../host/http';
+import { CONFIG_PATH } from '../../../stand-in/service/config_publisher';
+import { envelopeMutations } from '../../../stand-in/service/envelope_mutations';
+import { closedOrigin, startMirror, startOrigin } from '../../../stand-in/service/extra_servers';
+import type { ServedApp } from '../../../stand-in/service/serve';
+import { type StandInService, startStandInService } from '../../../stand-in/service/server';
+import type { PrefSnapshot } from '../../platform/protocol';
+import type { SettingsOverrides } from '../../platform/settings';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service';
 
 let service: StandInService;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateSigningKey, signConfig } from '../../stand-in/service/sign_config';
-import { bytesToBase64, utf8Encode } from '../platform/bytes';
-import type { HttpRequest, HttpResponse, Port } from '../platform/protocol';
-import type { SettingsOverrides } from '../platform/settings';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { generateSigningKey, signConfig } from '../../../stand-in/service/sign_config';
+import { bytesToBase64, utf8Encode } from '../../platform/bytes';
+import type { HttpRequest, HttpResponse, Port } from '../../platform/protocol';
+import type { SettingsOverrides } from '../../platform/settings';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import {
   ACTIVE_DOMAIN_KEY,
   CONFIG_ISSUED_AT_KEY,

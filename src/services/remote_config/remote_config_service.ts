@@ -1,12 +1,12 @@
 // The process's one holder of the active API origin and the verified remote configuration. The origin is
 // chosen by a race of probes and kept across launches; the configuration comes from the first mirror that
 // serves a valid signed document, is cached in the preference store and reused for 6 hours.
-import type { JsonMap } from '../models/json_values';
-import { type Announcement, RemoteConfig } from '../models/remote_config';
-import { base64ToBytes, utf8Decode } from '../platform/bytes';
-import { platform } from '../platform/platform';
-import { verifySignedConfig } from '../utils/signed_config';
-import { OneShot, withTimeout } from '../utils/with_timeout';
+import type { JsonMap } from '../../models/json_values';
+import { type Announcement, RemoteConfig } from '../../models/remote_config';
+import { base64ToBytes, utf8Decode } from '../../platform/bytes';
+import { platform } from '../../platform/platform';
+import { verifySignedConfig } from '../../utils/signed_config';
+import { OneShot, withTimeout } from '../../utils/with_timeout';
 import { _candidateDomains, _isRealDomain, _requestHeaders } from './domain_probe';
 import { pickOrigin } from './domain_race';
 import { firstValidResult } from './mirror_schedule';

@@ -3,12 +3,12 @@
 // digest. When every source fails, the stored copy serves whatever its version. Failures are silent.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import type { RoutingRules } from '../models/remote_config';
-import { base64ToBytes, utf8Decode } from '../platform/bytes';
-import { platform } from '../platform/platform';
-import { ConfigEncryption } from '../utils/config_encryption';
-import { UserAgentUtils } from '../utils/user_agent_utils_io';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import type { RoutingRules } from '../../models/remote_config';
+import { base64ToBytes, utf8Decode } from '../../platform/bytes';
+import { platform } from '../../platform/platform';
+import { ConfigEncryption } from '../../utils/config_encryption';
+import { UserAgentUtils } from '../../utils/user_agent_utils_io';
 import type { ConfigFetch } from './update_check';
 
 /** The reference's version when the stored document was downloaded. */

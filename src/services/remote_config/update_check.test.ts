@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RemoteConfig } from '../models/remote_config';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { StateError } from '../utils/errors';
+import { RemoteConfig } from '../../models/remote_config';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { StateError } from '../../utils/errors';
 import { RemoteConfigService } from './remote_config_service';
 import {
   checkForUpdate,

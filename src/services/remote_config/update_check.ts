@@ -1,8 +1,8 @@
 // The update check and the announcement shown until the user dismisses it, both read from the remote
 // configuration. `RemoteConfigService` exposes them as its own operations.
-import type { Announcement, RemoteConfig } from '../models/remote_config';
-import { platform } from '../platform/platform';
-import { StateError } from '../utils/errors';
+import type { Announcement, RemoteConfig } from '../../models/remote_config';
+import { platform } from '../../platform/platform';
+import { StateError } from '../../utils/errors';
 
 /** Epoch milliseconds when an automatic check last returned an unforced update. */
 export const UPDATE_LAST_CHECK_KEY = 'remote_update_last_check';

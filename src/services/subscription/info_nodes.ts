@@ -1,4 +1,4 @@
-import type { ServerNode } from '../models/server_node';
+import type { ServerNode } from '../../models/server_node';
 
 const INFO_WORDS = [
   '套餐已到期',

@@ -1,8 +1,8 @@
 // Messages between the page and the worker that reads subscription texts (plain fields only), and the
 // worker's side of them.
-import type { NodeFields } from '../models/node_links/link_common';
-import type { ServerNode } from '../models/server_node';
-import { NodeUtils } from '../utils/node_utils';
+import type { NodeFields } from '../../models/node_links/link_common';
+import { NodeUtils } from '../../models/node_utils';
+import type { ServerNode } from '../../models/server_node';
 import { parseNodes } from './subscription_content';
 
 export interface ReadRequest {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServerNode } from '../models/server_node';
-import { bytesToBase64, utf8Encode } from '../platform/bytes';
+import { ServerNode } from '../../models/server_node';
+import { bytesToBase64, utf8Encode } from '../../platform/bytes';
 import { isInfoNode, parseNodes } from './subscription_content';
 
 const b64 = (text: string) => bytesToBase64(utf8Encode(text));

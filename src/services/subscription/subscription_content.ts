@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import { MAX_SUBSCRIPTION_TEXT, ServerNode } from '../models/server_node';
-import { type YamlNode, YamlReader } from '../utils/safe_yaml';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { MAX_SUBSCRIPTION_TEXT, ServerNode } from '../../models/server_node';
+import { type YamlNode, YamlReader } from '../../utils/safe_yaml';
 import { isInfoNode } from './info_nodes';
 
 export { isInfoNode };

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NodeUtils } from '../utils/node_utils';
+import { NodeUtils } from '../../models/node_utils';
 import { answerRead, NODES_PER_MESSAGE, type ReadRequest } from './node_reading_protocol';
 import { parseNodes } from './subscription_content';
 import { readNodes } from './subscription_reader';

@@ -2,10 +2,11 @@
 // in slices and are rebuilt here one slice per task, as records: the link readers, their core-acceptance
 // checks and the YAML library are in the worker's bundle only. A worker that fails answers no nodes, as
 // unreadable content does. Only the tests, in Node without workers, read in place.
-import type { ServerNode } from '../models/server_node';
-import { ServerNodeRecord } from '../models/server_node_record';
-import { NodeUtils } from '../utils/node_utils';
-import { yieldToPage } from '../utils/page_slices';
+
+import { NodeUtils } from '../../models/node_utils';
+import type { ServerNode } from '../../models/server_node';
+import { ServerNodeRecord } from '../../models/server_node_record';
+import { yieldToPage } from '../../utils/page_slices';
 import type { ReadAnswer, ReadRequest } from './node_reading_protocol';
 
 async function readInPlace(text: string): Promise<ServerNode[]> {

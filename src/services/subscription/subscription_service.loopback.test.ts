@@ -1,18 +1,18 @@
 // The subscription service over the real backend client and user-data cache, against the stand-in service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../host/http';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from './api_config';
-import { AppApi } from './app_api';
-import { ClientVersion } from './client_version';
-import { DeviceId } from './device_id';
-import { ErrorReporter } from './error_reporter';
-import { resetFreeLineCheck } from './free_line_check';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service';
+import { createHttpPort } from '../../../host/http';
+import { type StandInService, startStandInService } from '../../../stand-in/service/server';
+import { openSession } from '../../../stand-in/service/state';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { ApiConfig } from '../api/api_config';
+import { AppApi } from '../api/app_api';
+import { ClientVersion } from '../api/client_version';
+import { DeviceId } from '../api/device_id';
+import { UserDataService } from '../api/user_data_service';
+import { ErrorReporter } from '../app/error_reporter';
+import { resetFreeLineCheck } from '../connection/free_line_check';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../remote_config/remote_config_service';
 import { SubscriptionService } from './subscription_service';
-import { UserDataService } from './user_data_service';
 
 const CONTENT_PATH = '/api/app/v1/account/subscription/content';
 const KEPT_KEYS = ['nodes_last_update', 'last_node_name', 'node_latency_cache_v1'];

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { utf8Decode } from '../platform/bytes';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from './app_api_exception';
-import { resetFreeLineCheck } from './free_line_check';
+import { utf8Decode } from '../../platform/bytes';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../api/app_api_exception';
+import { resetFreeLineCheck } from '../connection/free_line_check';
 import type { LegacySubscriptionMap } from './subscription_gate';
 import {
   type SubscribeInfoSource,

@@ -1,14 +1,15 @@
-import type { ServerNode } from '../models/server_node';
-import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../platform/bytes';
-import { platform } from '../platform/platform';
-import { debugLog, errorText } from '../utils/debug_log';
-import { StateError } from '../utils/errors';
-import { yieldToPage } from '../utils/page_slices';
-import { AppApiException } from './app_api_exception';
-import { SubscriptionRefreshPolicy } from './connection_resilience';
-import { freeLineVerdict, type GateVerdict, resetFreeLineCheck } from './free_line_check';
+import type { ServerNode } from '../../models/server_node';
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../../platform/bytes';
+import { platform } from '../../platform/platform';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { StateError } from '../../utils/errors';
+import { yieldToPage } from '../../utils/page_slices';
+import { AppApiException } from '../api/app_api_exception';
+import { UserDataService } from '../api/user_data_service';
+import { SubscriptionRefreshPolicy } from '../connection/connection_resilience';
+import { freeLineVerdict, type GateVerdict, resetFreeLineCheck } from '../connection/free_line_check';
+import { clearNodeCache, NODES_LAST_UPDATE_KEY, SUBSCRIPTION_FILE } from '../connection/node_cache_cleaner';
 import { isInfoNode } from './info_nodes';
-import { clearNodeCache, NODES_LAST_UPDATE_KEY, SUBSCRIPTION_FILE } from './node_cache_cleaner';
 import {
   _freeLineKey,
   ConnectGate,
@@ -17,7 +18,6 @@ import {
   type LegacySubscriptionMap,
 } from './subscription_gate';
 import { readNodes } from './subscription_reader';
-import { UserDataService } from './user_data_service';
 
 export { ConnectGate };
 

@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChatOpen, type ChatWindow, createChatwootPort } from '../../host/chatwoot_window';
-import { createHttpPort } from '../../host/http';
-import { areaState, identityHash } from '../../stand-in/service/account_data';
-import { CHAT_PROBE_PATH, type ChatServer, startChatServer } from '../../stand-in/service/chat_server';
-import { RULES_TEST_CA } from '../../stand-in/service/rules_server';
-import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { openSession } from '../../stand-in/service/state';
-import { PlatformError } from '../platform/errors';
-import type { ChatwootOpenArgs, HttpRequest, Port } from '../platform/protocol';
-import { defaultSettings, mergeSettings, type SettingsOverrides } from '../platform/settings';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from './api_config';
+import { type ChatOpen, type ChatWindow, createChatwootPort } from '../../../host/chatwoot_window';
+import { createHttpPort } from '../../../host/http';
+import { areaState, identityHash } from '../../../stand-in/service/account_data';
+import { CHAT_PROBE_PATH, type ChatServer, startChatServer } from '../../../stand-in/service/chat_server';
+import { RULES_TEST_CA } from '../../../stand-in/service/rules_server';
+import { type StandInService, startStandInService } from '../../../stand-in/service/server';
+import { openSession } from '../../../stand-in/service/state';
+import { PlatformError } from '../../platform/errors';
+import type { ChatwootOpenArgs, HttpRequest, Port } from '../../platform/protocol';
+import { defaultSettings, mergeSettings, type SettingsOverrides } from '../../platform/settings';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { ApiConfig } from '../api/api_config';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../remote_config/remote_config_service';
 import {
   AuthenticatedChatwootException,
   AuthenticatedChatwootService,
   ChatwootIdentity,
 } from './authenticated_chatwoot_service';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from './remote_config_service';
 
 const CONFIG_MESSAGE = '在线客服配置无效，请稍后重试。';
 const UNREACHABLE = '客服暂时打不开，可以在 TG 联系我们。';

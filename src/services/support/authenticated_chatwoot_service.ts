@@ -1,13 +1,13 @@
 // The live support chat: finds a reachable chat server of the two configured ones, takes the account's chat
 // identity and asks the native side to open the chat page signed in as that account.
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import { ContactInfo } from '../models/remote_config';
-import { chatPageUrl } from '../platform/chat_page_url';
-import { PlatformError } from '../platform/errors';
-import { platform } from '../platform/platform';
-import type { ChatwootChannelIdentity } from '../platform/protocol';
-import { AppApi } from './app_api';
-import { RemoteConfigService } from './remote_config_service';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { ContactInfo } from '../../models/remote_config';
+import { chatPageUrl } from '../../platform/chat_page_url';
+import { PlatformError } from '../../platform/errors';
+import { platform } from '../../platform/platform';
+import type { ChatwootChannelIdentity } from '../../platform/protocol';
+import { AppApi } from '../api/app_api';
+import { RemoteConfigService } from '../remote_config/remote_config_service';
 
 const PROBE_PATH = '/packs/js/sdk.js';
 const PROBE_TIMEOUT_MS = 3000;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../platform/errors';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { recordingLinksPort } from '../widgets/testing/recording_links';
+import { PlatformError } from '../../platform/errors';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { recordingLinksPort } from '../../widgets/testing/recording_links';
+import { SnackMessageController } from '../app/snack_message_controller';
 import {
   AuthenticatedChatwootException,
   AuthenticatedChatwootService,
@@ -12,7 +13,6 @@ import {
   CustomerSupportService,
   PRELOAD_DELAY_MS,
 } from './customer_support_service';
-import { SnackMessageController } from './snack_message_controller';
 
 const identityOf = (id: string) => new ChatwootIdentity(id, `hash-${id}`, 'Ann', null, null, {});
 

@@ -1,13 +1,13 @@
 // The app's one entry to support. The chat identity is preloaded 5 s after the signed-in shell appears and
 // kept for the next opening; sign-out and account switches reset it. A generation counter drops the work of
 // a preload that was reset or overtaken by an opening meanwhile.
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
+import { showSnackMessage } from '../app/snack_message_controller';
 import {
   AuthenticatedChatwootException,
   AuthenticatedChatwootService,
   type ChatwootIdentity,
 } from './authenticated_chatwoot_service';
-import { showSnackMessage } from './snack_message_controller';
 
 export type ChatwootPreloadState = 'idle' | 'scheduled' | 'preloading' | 'ready' | 'failed';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from './app_api_exception';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../api/app_api_exception';
 import { type NoticeReadStateApi, NoticeReadStateService } from './notice_read_state_service';
 
 class FakeReadStateApi implements NoticeReadStateApi {

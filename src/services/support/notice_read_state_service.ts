@@ -1,8 +1,8 @@
 // How far the signed-in account has read the notices: two watermarks in the preference store, scoped to the
 // account's e-mail. Stored values only grow; the server's watermark is merged in and never lowers them.
-import type { Notice } from '../models/notice';
-import { platform } from '../platform/platform';
-import { AppApi } from './app_api';
+import type { Notice } from '../../models/notice';
+import { platform } from '../../platform/platform';
+import { AppApi } from '../api/app_api';
 
 export const LAST_READ_NOTICE_ID_KEY = 'last_read_notice_id';
 export const LAST_SEEN_NOTICE_ID_KEY = 'last_seen_notice_id';

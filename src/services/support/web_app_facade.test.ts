@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
-import { CannedEndpoints } from './testing/canned_endpoints';
+import { installSanitizerTestWindow } from '../../utils/testing/sanitizer_window';
+import { CannedEndpoints } from '../testing/canned_endpoints';
 import { WebAppFacade } from './web_app_facade';
 
 beforeAll(() => {

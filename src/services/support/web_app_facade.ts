@@ -1,7 +1,7 @@
 // The help-center loader over the backend client.
-import { HelpArticleDetail, HelpCategory } from '../models/help_article';
-import { type JsonMap, mapEntries, optionalList, optionalMap } from '../models/json_values';
-import type { AppApiEndpoints } from './app_api_endpoints';
+import { HelpArticleDetail, HelpCategory } from '../../models/help_article';
+import { type JsonMap, mapEntries, optionalList, optionalMap } from '../../models/json_values';
+import type { AppApiEndpoints } from '../api/app_api_endpoints';
 
 export class WebAppFacade {
   constructor(private readonly appApi: Pick<AppApiEndpoints, 'getHelpArticles' | 'getHelpArticle'>) {}

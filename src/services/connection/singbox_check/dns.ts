@@ -1,7 +1,7 @@
 // The dns object: typed servers (the untyped legacy form is fatal by default since 1.13), rules, actions.
-import type { JsonMap } from '../../models/json_values';
-import type { CheckContext } from '../../models/singbox_check/context';
-import { DIAL_FIELDS, dialRules } from '../../models/singbox_check/dial';
+import type { JsonMap } from '../../../models/json_values';
+import type { CheckContext } from '../../../models/singbox_check/context';
+import { DIAL_FIELDS, dialRules } from '../../../models/singbox_check/dial';
 import {
   addr,
   bool,
@@ -19,10 +19,10 @@ import {
   tagRef,
   u16,
   u32,
-} from '../../models/singbox_check/kinds';
-import { struct, type UnionCase, union, withoutEmpty } from '../../models/singbox_check/tables';
-import { outboundTls, tlsBuildRules } from '../../models/singbox_check/tls';
-import { isAddr } from '../../models/singbox_check/values';
+} from '../../../models/singbox_check/kinds';
+import { struct, type UnionCase, union, withoutEmpty } from '../../../models/singbox_check/tables';
+import { outboundTls, tlsBuildRules } from '../../../models/singbox_check/tls';
+import { isAddr } from '../../../models/singbox_check/values';
 import { queryTypes } from './route';
 import { type ActionCase, needsSomeOption, REJECT, ROUTE_MATCHERS, ruleKind } from './rules';
 

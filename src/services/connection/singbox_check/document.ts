@@ -1,9 +1,9 @@
 // The document's top level, and the checks that need all of it: unique tags, references, loops and the
 // resolver rules that hold across sections.
-import { isJsonMap, type JsonMap } from '../../models/json_values';
-import type { CheckContext, TagSpace } from '../../models/singbox_check/context';
-import { dialsDomain, resolverTag } from '../../models/singbox_check/dial';
-import { endpoint } from '../../models/singbox_check/endpoints';
+import { isJsonMap, type JsonMap } from '../../../models/json_values';
+import type { CheckContext, TagSpace } from '../../../models/singbox_check/context';
+import { dialsDomain, resolverTag } from '../../../models/singbox_check/dial';
+import { endpoint } from '../../../models/singbox_check/endpoints';
 import {
   anyValue,
   bool,
@@ -15,9 +15,9 @@ import {
   str,
   tagRef,
   unchecked,
-} from '../../models/singbox_check/kinds';
-import { outbound } from '../../models/singbox_check/outbounds';
-import { struct } from '../../models/singbox_check/tables';
+} from '../../../models/singbox_check/kinds';
+import { outbound } from '../../../models/singbox_check/outbounds';
+import { struct } from '../../../models/singbox_check/tables';
 import { dns } from './dns';
 import { inbound } from './inbounds';
 import { route } from './route';

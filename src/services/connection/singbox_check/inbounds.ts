@@ -1,7 +1,7 @@
 // Inbounds: the local socks, http and mixed listeners, and tun.
-import type { JsonMap } from '../../models/json_values';
-import type { CheckContext } from '../../models/singbox_check/context';
-import { resolver } from '../../models/singbox_check/dial';
+import type { JsonMap } from '../../../models/json_values';
+import type { CheckContext } from '../../../models/singbox_check/context';
+import { resolver } from '../../../models/singbox_check/dial';
 import {
   addr,
   bool,
@@ -21,9 +21,9 @@ import {
   u32,
   udpTimeout,
   unchecked,
-} from '../../models/singbox_check/kinds';
-import { struct, union } from '../../models/singbox_check/tables';
-import { isIpv4 } from '../../models/singbox_check/values';
+} from '../../../models/singbox_check/kinds';
+import { struct, union } from '../../../models/singbox_check/tables';
+import { isIpv4 } from '../../../models/singbox_check/values';
 
 const LEGACY_SNIFF: Fields = {
   sniff: bool,

@@ -1,7 +1,7 @@
 // The route object: its rules and their actions, and the rule sets they name.
-import type { JsonMap } from '../../models/json_values';
-import type { CheckContext } from '../../models/singbox_check/context';
-import { DIAL_FIELDS, resolver } from '../../models/singbox_check/dial';
+import type { JsonMap } from '../../../models/json_values';
+import type { CheckContext } from '../../../models/singbox_check/context';
+import { DIAL_FIELDS, resolver } from '../../../models/singbox_check/dial';
 import {
   bool,
   dur,
@@ -20,8 +20,8 @@ import {
   tagRef,
   u16,
   u32,
-} from '../../models/singbox_check/kinds';
-import { struct, union } from '../../models/singbox_check/tables';
+} from '../../../models/singbox_check/kinds';
+import { struct, union } from '../../../models/singbox_check/tables';
 import {
   type ActionCase,
   logicalRule,

@@ -1,7 +1,7 @@
 // Route and DNS rules. The core reads a rule in two passes: the matcher keys (by exact name) and "action"
 // first, then the rest into the action's struct, strictly for most actions and leniently for a few.
-import { isJsonMap, type JsonMap } from '../../models/json_values';
-import type { CheckContext } from '../../models/singbox_check/context';
+import { isJsonMap, type JsonMap } from '../../../models/json_values';
+import type { CheckContext } from '../../../models/singbox_check/context';
 import {
   anyValue,
   bool,
@@ -23,9 +23,9 @@ import {
   str,
   tagRef,
   u16,
-} from '../../models/singbox_check/kinds';
-import { checkField, checkFields, withoutEmpty } from '../../models/singbox_check/tables';
-import { isAddr, isPortRange, isPrefix } from '../../models/singbox_check/values';
+} from '../../../models/singbox_check/kinds';
+import { checkField, checkFields, withoutEmpty } from '../../../models/singbox_check/tables';
+import { isAddr, isPortRange, isPrefix } from '../../../models/singbox_check/values';
 
 const texts = listable(str);
 

@@ -1,7 +1,7 @@
 // The documents kept as exact JSON text under ../testdata: one connect request each.
 
-import type { JsonMap } from '../../models/json_values';
-import { ServerNode } from '../../models/server_node';
+import type { JsonMap } from '../../../models/json_values';
+import { ServerNode } from '../../../models/server_node';
 import { SingboxService } from '../singbox_service';
 
 export const PROBE_HOST = 'check.vantorel.example';
