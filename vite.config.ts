@@ -13,7 +13,7 @@ const screen = (names: string) => new RegExp(`[\\\\/]src[\\\\/]screens[\\\\/](?:
 // and the curve keep chunks of their own.
 const CHUNK_GROUPS = [
   { name: 'start', tags: ['$initial' as const], priority: 4 },
-  { name: 'rich-content-view', test: /[\\/]src[\\/]widgets[\\/]rich_content_view\.tsx$/, priority: 3 },
+  { name: 'rich-content-view', test: /[\\/]src[\\/]widgets[\\/]content[\\/]rich_content_view\.tsx$/, priority: 3 },
   { name: 'shell', test: screen('auth_screen|root_shell'), priority: 2 },
   { name: 'tabs', test: screen('plans_screen|invite_screen|account_screen|node_picker_sheet'), priority: 1 },
 ];

@@ -5,10 +5,10 @@ import { Notice } from '../models/notice';
 import { NativeHelpCenterScreen } from '../screens/native_help_center_screen';
 import { NoticeCenterScreen } from '../screens/notice_center_screen';
 import { PrivacyScreen, TosScreen } from '../screens/vantorel_legal_page';
+import { RichContentView } from '../widgets/content/rich_content_view';
 import { HomeNoticeCarousel } from '../widgets/home_notice_carousel';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
-import { RichContentView } from '../widgets/rich_content_view';
 
 const DAY = 86_400;
 const NOW = 1_767_225_600;

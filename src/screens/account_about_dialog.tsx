@@ -5,13 +5,16 @@ import type { AppLocalizations } from '../l10n/generated/app_localizations';
 import { chooseText } from '../l10n/localizations_scope';
 import { ContactInfo } from '../models/remote_config';
 import { RemoteConfigService } from '../services/remote_config/remote_config_service';
+import {
+  showVantorelActionDialog,
+  type VantorelActionAnswer,
+} from '../widgets/dialogs/vantorel_action_dialog';
+import { showVantorelDialog, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelTooltip } from '../widgets/dialogs/vantorel_tooltip';
 import { localeIsChinese } from '../widgets/locale_language';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { useRoute } from '../widgets/navigation/navigator_host';
-import { showVantorelActionDialog, type VantorelActionAnswer } from '../widgets/vantorel_action_dialog';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { VantorelTooltip } from '../widgets/vantorel_tooltip';
 
 /** Icon only when the page header is narrower than 620. */
 export function logoutIsCompact(headerWidth: number): boolean {

@@ -5,8 +5,8 @@ import { type Argb, alphaBlend, cssColor, withOpacity } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import type { WebThemeTokens } from '../theme/web_theme_tokens';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
 import { _normalizedState, type AccountConnectionState } from './account_summary';
 
 export interface _AccountConnectionVisual {

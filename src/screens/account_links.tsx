@@ -4,11 +4,11 @@ import { type ReactNode, useRef } from 'react';
 import type { UserInfo } from '../models/user_info';
 import { type WalletOverview, walletAmount } from '../models/wallet';
 import { Formatters } from '../utils/formatters';
-import { AppUpdateTile } from '../widgets/app_update_tile';
-import { useElementWidth } from '../widgets/element_width';
+import { useElementWidth } from '../widgets/layout/element_width';
+import { VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
+import { AppUpdateTile } from '../widgets/update/app_update_tile';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { VantorelSectionHeader } from '../widgets/vantorel_page_header';
-import { VantorelSurface } from '../widgets/vantorel_surface';
 
 type T = (zh: string, en: string) => string;
 

@@ -12,16 +12,16 @@ import { CustomerSupportService } from '../services/support/customer_support_ser
 import { loadRichContent } from '../utils/rich_content_loader';
 import { openTelegramCommunity } from '../utils/telegram_links';
 import { AppVersionText } from '../widgets/app_version_text';
-import { useElementWidth } from '../widgets/element_width';
+import { navigatorAlertContext } from '../widgets/dialogs/vantorel_alert_dialog';
+import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { useElementWidth } from '../widgets/layout/element_width';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { useNavigator } from '../widgets/navigation/navigator_host';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
-import { navigatorAlertContext } from '../widgets/vantorel_alert_dialog';
-import { VantorelEmptyState } from '../widgets/vantorel_feedback';
+import { RefreshActionButton } from '../widgets/page/refresh_action_button';
+import { vantorelMainPageTopInset } from '../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { vantorelMainPageTopInset } from '../widgets/vantorel_main_page_frame';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
 import { showWalletDepositSheet } from '../widgets/wallet_deposit_sheet';
 import {
   _showAboutDialog,

@@ -6,12 +6,12 @@ import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { Formatters } from '../utils/formatters';
 import type { PlanPriceVisualKind } from '../utils/plan_price_visual';
-import { useElementWidth } from '../widgets/element_width';
+import { useElementWidth } from '../widgets/layout/element_width';
+import { textScaleFactor } from '../widgets/layout/viewport';
 import { localeIsChinese } from '../widgets/locale_language';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelSurface } from '../widgets/vantorel_surface';
 import { VantorelTrafficProgress } from '../widgets/vantorel_traffic_progress';
-import { textScaleFactor } from '../widgets/viewport';
 import { _resetCountdownCopy, isExpired } from './account_summary';
 
 export interface AccountSubscriptionSummaryCardProps {

@@ -12,14 +12,14 @@ import { NativeProxyService } from '../services/connection/native_proxy_service'
 import { RemoteConfigService } from '../services/remote_config/remote_config_service';
 import { CustomerSupportService } from '../services/support/customer_support_service';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { showAppUpdateDialog } from '../widgets/app_update_dialog';
-import { replaceWithLogoFlight } from '../widgets/auth_brand_logo';
-import { lazyScreen } from '../widgets/lazy_screen';
+import { replaceWithLogoFlight } from '../widgets/brand/auth_brand_logo';
+import { VantorelSplash } from '../widgets/brand/vantorel_splash';
+import { showVantorelActionDialog } from '../widgets/dialogs/vantorel_action_dialog';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { lazyScreen } from '../widgets/navigation/lazy_screen';
 import { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { NavigatorHost } from '../widgets/navigation/navigator_host';
-import { showVantorelActionDialog } from '../widgets/vantorel_action_dialog';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { VantorelSplash } from '../widgets/vantorel_splash';
+import { showAppUpdateDialog } from '../widgets/update/app_update_dialog';
 import './auth_gate.css';
 import {
   AuthGateController,

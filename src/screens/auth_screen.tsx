@@ -10,13 +10,13 @@ import {
 import { useAppLocalizations, useText } from '../l10n/localizations_scope';
 import { ApiConfig } from '../services/api/api_config';
 import { PanelApi } from '../services/api/panel_api';
+import { AnimationController } from '../theme/animation_controller';
 import { useReduceMotion } from '../theme/web_motion_policy';
-import { AnimationController } from '../widgets/animation_controller';
-import { AuthUntitledGradientBackground, GradientCard } from '../widgets/auth_backgrounds';
-import { AuthBrandLogo } from '../widgets/auth_brand_logo';
-import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
+import { AuthUntitledGradientBackground, GradientCard } from '../widgets/brand/auth_backgrounds';
+import { AuthBrandLogo } from '../widgets/brand/auth_brand_logo';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
 import './auth_screen.css';
 import {
   type AuthField,

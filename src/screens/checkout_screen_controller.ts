@@ -26,7 +26,7 @@ import type {
 } from '../services/commerce/order_checkout_controller';
 import { PendingOrderBalance } from '../services/commerce/pending_order_balance';
 import { debugLog, errorText } from '../utils/debug_log';
-import type { VantorelFeedbackTone } from '../widgets/vantorel_feedback';
+import type { VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
 import { latestPendingOrder, recoverablePendingOrder, tradeNoOf } from './checkout_pending_order';
 import { type Pair, CHECKOUT_TEXTS as T } from './checkout_texts';
 

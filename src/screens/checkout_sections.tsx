@@ -21,11 +21,11 @@ import { cssColor } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion, WebMotionPolicy } from '../theme/web_motion_policy';
 import { Formatters } from '../utils/formatters';
-import { PlanContentView } from '../widgets/plan_content_view';
-import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
+import { PlanContentView } from '../widgets/content/plan_content_view';
+import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
+import { VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelSectionHeader } from '../widgets/vantorel_page_header';
-import { VantorelSurface } from '../widgets/vantorel_surface';
 import type { CheckoutScreenController, CheckoutSnapshot } from './checkout_screen_controller';
 import { CHECKOUT_TEXTS } from './checkout_texts';
 

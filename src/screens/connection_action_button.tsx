@@ -8,9 +8,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { interval } from '../theme/animation_controller';
 import { type Argb, cssColor, lerpColor, withOpacity } from '../theme/color';
-import { interval } from '../widgets/animation_controller';
-import type { FrameScheduler } from '../widgets/frame_scheduler';
+import type { FrameScheduler } from '../theme/frame_scheduler';
 import { Icon } from '../widgets/vantorel_icon';
 import { ConnectionMotion, type ConnectionMotionSnapshot } from './connection_motion';
 import { buttonIconSize, type PrimaryAction } from './home_connection_texts';

@@ -2,11 +2,11 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { HelpArticleDetail, HelpArticleSummary } from '../models/help_article';
 import { Formatters } from '../utils/formatters';
+import { VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import { NativeHelpArticleContent } from '../widgets/native_help_article_content';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
-import { VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
-import { VantorelEmptyState } from '../widgets/vantorel_feedback';
-import { VantorelLoader } from '../widgets/vantorel_loader';
+import { RefreshActionButton } from '../widgets/page/refresh_action_button';
 import { ReplacingLoad } from './native_help_center_controller';
 
 /** The dialog's title: the loaded title, else the summary's, else the fallback. */

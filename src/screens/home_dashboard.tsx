@@ -7,13 +7,13 @@ import { UserDataService } from '../services/api/user_data_service';
 import { NativeProxyService } from '../services/connection/native_proxy_service';
 import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
+import type { FrameScheduler } from '../theme/frame_scheduler';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import { EmergencyBanner } from '../widgets/emergency_banner';
-import type { FrameScheduler } from '../widgets/frame_scheduler';
+import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
+import { useViewportSize } from '../widgets/layout/viewport';
 import { TelegramCommunityEntry } from '../widgets/telegram_community_entry';
-import { VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
-import { useViewportSize } from '../widgets/viewport';
 import { ConnectionActionButton } from './connection_action_button';
 import './home_dashboard.css';
 import {

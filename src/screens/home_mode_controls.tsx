@@ -3,8 +3,8 @@ import { type ReactNode, useState } from 'react';
 import { chooseText, useAppLocalizations, useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
 import { ProxyRoutingMode } from '../services/connection/native_proxy_service';
-import { VantorelSurface } from '../widgets/vantorel_surface';
-import { textScaleFactor } from '../widgets/viewport';
+import { textScaleFactor } from '../widgets/layout/viewport';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 
 const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['macos', 'windows', 'linux']);
 

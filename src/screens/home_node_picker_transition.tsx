@@ -2,8 +2,8 @@
 // rectangle to the panel's with the rectangle tween, showing the card's flight surface while the panel's
 // content fades in.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AnimationController } from '../widgets/animation_controller';
-import type { FrameScheduler } from '../widgets/frame_scheduler';
+import { AnimationController } from '../theme/animation_controller';
+import type { FrameScheduler } from '../theme/frame_scheduler';
 import { useRoute } from '../widgets/navigation/navigator_host';
 import { homeNodeCardActivity } from './home_dashboard';
 import { HomeNodePickerFlightSurface } from './home_node_card';

@@ -5,8 +5,8 @@ import type { AppLocale } from '../l10n/generated/app_localizations';
 import type { HostWatch } from '../platform/host_watch';
 import { AppTheme, type Brightness } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
-import { VantorelEmptyState } from '../widgets/vantorel_feedback';
-import { VantorelLoader } from '../widgets/vantorel_loader';
+import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import { type HostProblem, hostProblemTexts } from './host_stopped_texts';
 import './host_stopped_screen.css';
 

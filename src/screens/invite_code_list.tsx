@@ -4,9 +4,9 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 're
 import type { InviteCode } from '../models/invite';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { buildNativeInviteLink } from '../utils/invite_link';
-import { LABEL_LARGE_BOLD, type TextFont, textWidth } from '../widgets/text_width';
+import { LABEL_LARGE_BOLD, type TextFont, textWidth } from '../widgets/layout/text_width';
+import { visibleBand } from '../widgets/layout/visible_band';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { visibleBand } from '../widgets/visible_band';
 import { _formatDate, pick } from './invite_texts';
 
 const CODE_FONT: TextFont = { size: 16, weight: 700, family: 'monospace', letterSpacing: 1.6 };

@@ -1,9 +1,9 @@
 // The frame both commission dialogs share: lifted above the keyboard, a Cancel button and a confirm button
 // that shows a loader while the request is out.
 import type { ReactNode } from 'react';
-import { VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
+import { VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import type { IconName } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
 import { useKeyboardInset } from './invite_keyboard';
 import { pick } from './invite_texts';
 

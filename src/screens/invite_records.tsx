@@ -2,9 +2,9 @@
 // The amount lines ("元", "订单 ") are the same in both languages.
 import type { ReactNode } from 'react';
 import type { InviteDetail } from '../models/invite';
-import { VantorelEmptyState } from '../widgets/vantorel_feedback';
-import { VantorelSurface } from '../widgets/vantorel_surface';
-import { textScaleFactor } from '../widgets/viewport';
+import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
+import { textScaleFactor } from '../widgets/layout/viewport';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { _formatAmount, _formatDate, _recordStatusColor, pick } from './invite_texts';
 
 /** The card stacks its parts below this width or above a text scale of 1.3. */

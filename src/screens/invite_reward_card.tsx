@@ -4,8 +4,8 @@ import { type CSSProperties, type PointerEvent, type ReactNode, useMemo, useStat
 import logoUrl from '../../assets/icons/vantorel_splash_logo.png';
 import type { InviteStat } from '../models/invite';
 import { useReduceMotion } from '../theme/web_motion_policy';
-import { type TextFont, textWidth } from '../widgets/text_width';
-import { textScaleFactor } from '../widgets/viewport';
+import { type TextFont, textWidth } from '../widgets/layout/text_width';
+import { textScaleFactor } from '../widgets/layout/viewport';
 import { pick, rateText } from './invite_texts';
 
 export interface Tilt {

@@ -1,8 +1,8 @@
 // The order page's building blocks: the record surface, the unpaid card and the history row.
 import type { ReactNode } from 'react';
 import { useWebThemeTokens } from '../theme/theme_scope';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
 import {
   amountText,
   type Copy,

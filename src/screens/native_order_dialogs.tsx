@@ -1,11 +1,11 @@
 // The order page's dialogs: the order detail, the payment-method chooser and the cancel confirmation.
 import { type ReactNode, useState } from 'react';
 import type { PaymentMethod } from '../models/payment_method';
+import { showVantorelActionDialog } from '../widgets/dialogs/vantorel_action_dialog';
+import { showVantorelDialog, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { showVantorelActionDialog } from '../widgets/vantorel_action_dialog';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelSurface } from '../widgets/vantorel_surface';
 import type { OrderDetailAnswer, OrderPageDialogs } from './native_order_management_controller';
 import {
   amountText,

@@ -6,7 +6,7 @@ import {
   type OrderCheckoutContext,
   OrderCheckoutController,
 } from '../services/commerce/order_checkout_controller';
-import type { VantorelFeedbackTone } from '../widgets/vantorel_feedback';
+import type { VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
 import {
   type Copy,
   friendlyError,

@@ -3,18 +3,18 @@ import './native_order_management_screen.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { PanelApi } from '../services/api/panel_api';
-import { BackTitleBar } from '../widgets/back_title_bar';
+import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
-import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
-import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
+import { BackTitleBar } from '../widgets/page/back_title_bar';
+import { PullToRefresh } from '../widgets/page/pull_to_refresh';
+import { RefreshActionButton } from '../widgets/page/refresh_action_button';
 import {
   VantorelMainPageFrame,
   vantorelUsesDesktopMainPageLayout,
-} from '../widgets/vantorel_main_page_frame';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
+} from '../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
+import { Icon } from '../widgets/vantorel_icon';
 import { HistoryOrderRow, PendingOrderCard } from './native_order_cards';
 import { orderPageDialogs } from './native_order_dialogs';
 import {

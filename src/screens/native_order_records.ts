@@ -7,7 +7,7 @@ import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
 import type { Argb } from '../theme/color';
 import type { WebThemeTokens } from '../theme/web_theme_tokens';
 import { Formatters } from '../utils/formatters';
-import type { VantorelFeedbackTone } from '../widgets/vantorel_feedback';
+import type { VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
 import type { IconName } from '../widgets/vantorel_icon';
 
 export interface Copy {

@@ -5,9 +5,9 @@ import type { ServerNode } from '../models/server_node';
 import type { NodeLatencyResult } from '../services/connection/latency_test_service';
 import { cssColor } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
+import { textScaleFactor } from '../widgets/layout/viewport';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelSurface } from '../widgets/vantorel_surface';
-import { textScaleFactor } from '../widgets/viewport';
 import { autoRowTexts, latencyPresentation, toneColor } from './node_picker_texts';
 
 /** The badge goes on its own line when the name has less than 250 pixels or the text is scaled above 1.4. */

@@ -20,12 +20,12 @@ import { SubscriptionService } from '../services/subscription/subscription_servi
 import { cssColor } from '../theme/color';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';
+import { closeTooltip, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { useViewportSize } from '../widgets/layout/viewport';
 import { useRoute } from '../widgets/navigation/navigator_host';
-import { closeTooltip, VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
-import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { useViewportSize } from '../widgets/viewport';
 import './node_picker_sheet.css';
 import {
   _countryOptions,

@@ -6,19 +6,19 @@ import type { Notice } from '../models/notice';
 import { NoticeReadStateService } from '../services/support/notice_read_state_service';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import { Formatters } from '../utils/formatters';
-import { BackTitleBar } from '../widgets/back_title_bar';
+import { useRichContent } from '../widgets/content/use_rich_content';
+import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
 import { localeIsChinese } from '../widgets/locale_language';
 import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
 import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
 import { noticePreview, noticeTitle } from '../widgets/notice_texts';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
-import { useRichContent } from '../widgets/use_rich_content';
-import { VantorelEmptyState } from '../widgets/vantorel_feedback';
+import { BackTitleBar } from '../widgets/page/back_title_bar';
+import { PullToRefresh } from '../widgets/page/pull_to_refresh';
+import { RefreshActionButton } from '../widgets/page/refresh_action_button';
+import { vantorelMainPageTopInset } from '../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader } from '../widgets/page/vantorel_page_header';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { vantorelMainPageTopInset } from '../widgets/vantorel_main_page_frame';
-import { VantorelPageHeader } from '../widgets/vantorel_page_header';
 import {
   NoticeCenterController,
   type NoticeCenterDeps,

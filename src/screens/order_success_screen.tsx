@@ -8,12 +8,12 @@ import type { Plan } from '../models/plan';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { useReduceMotion } from '../theme/web_motion_policy';
 import { Formatters } from '../utils/formatters';
-import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { useRoute } from '../widgets/navigation/navigator_host';
+import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { TelegramCommunityEntry } from '../widgets/telegram_community_entry';
 import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { VantorelSurface } from '../widgets/vantorel_surface';
 
 export interface OrderSuccessScreenProps {
   plan: Plan;

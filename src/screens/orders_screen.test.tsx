@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Plan } from '../models/plan';
 import { installTestPlatform } from '../platform/testing/memory_platform';
+import { recordingLinksPort } from '../platform/testing/recording_links';
 import type { PanelApi } from '../services/api/panel_api';
 import { UserDataService } from '../services/api/user_data_service';
 import { renderDesignApp } from '../widgets/testing/design_test_app';
-import { recordingLinksPort } from '../widgets/testing/recording_links';
 import {
   checkoutStepLayout,
   checkoutUsesWideLayout,

@@ -14,18 +14,18 @@ import {
   OrderCheckoutController,
 } from '../services/commerce/order_checkout_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { BackButton } from '../widgets/back_title_bar';
-import { DesktopWindowCloseButton } from '../widgets/desktop_window_close_button';
+import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { VantorelStepIndicator } from '../widgets/feedback/vantorel_step_indicator';
+import { useViewportSize } from '../widgets/layout/viewport';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
 import { useNavigator } from '../widgets/navigation/navigator_host';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
-import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
+import { BackButton } from '../widgets/page/back_title_bar';
+import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
+import { RefreshActionButton } from '../widgets/page/refresh_action_button';
+import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
-import { VantorelStepIndicator } from '../widgets/vantorel_step_indicator';
-import { VantorelSurface } from '../widgets/vantorel_surface';
-import { useViewportSize } from '../widgets/viewport';
 import { showDowngradeDialog, showUnpaidOrderDialog } from './checkout_dialogs';
 import { type CheckoutApi, CheckoutScreenController } from './checkout_screen_controller';
 import {

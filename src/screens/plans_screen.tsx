@@ -13,17 +13,17 @@ import { gradientCss } from '../theme/web_theme_tokens';
 import { Formatters } from '../utils/formatters';
 import { classifyPlanPriceVisual, planPriceGradientFor } from '../utils/plan_price_visual';
 import { CartPinchIcon } from '../widgets/cart_pinch_icon';
+import { PlanContentView } from '../widgets/content/plan_content_view';
+import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { useViewportSize } from '../widgets/layout/viewport';
 import { useNavigator } from '../widgets/navigation/navigator_host';
-import { PlanContentView } from '../widgets/plan_content_view';
+import { RefreshActionButton } from '../widgets/page/refresh_action_button';
+import { vantorelMainPageTopInset, vantorelShellTabTopInset } from '../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader } from '../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { showRedeemGiftDialog } from '../widgets/redeem_gift_dialog';
-import { RefreshActionButton } from '../widgets/refresh_action_button';
-import { VantorelEmptyState } from '../widgets/vantorel_feedback';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { vantorelMainPageTopInset, vantorelShellTabTopInset } from '../widgets/vantorel_main_page_frame';
-import { VantorelPageHeader } from '../widgets/vantorel_page_header';
-import { VantorelSurface } from '../widgets/vantorel_surface';
-import { useViewportSize } from '../widgets/viewport';
 import {
   PlansScreenController,
   planCardAreaWidth,

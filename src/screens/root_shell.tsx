@@ -5,10 +5,10 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import logoUrl from '../../assets/icons/vantorel_splash_logo.png';
 import { useAppLocalizations } from '../l10n/localizations_scope';
 import { useWebThemeTokens } from '../theme/theme_scope';
-import { AnimatedMeshBackground, MobileTopScrim } from '../widgets/auth_backgrounds';
-import { GlassNavBar } from '../widgets/glass_nav_bar';
+import { AnimatedMeshBackground, MobileTopScrim } from '../widgets/brand/auth_backgrounds';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { GlassNavBar } from '../widgets/navigation/glass_nav_bar';
 import { useNavigator } from '../widgets/navigation/navigator_host';
-import { VantorelLoader } from '../widgets/vantorel_loader';
 import { HomeDashboard } from './home_dashboard';
 import { nodeCardTexts } from './home_node_card_texts';
 import { RootShellController, TAB_COUNT } from './root_shell_controller';

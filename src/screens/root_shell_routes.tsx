@@ -2,9 +2,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
+import { useViewportSize } from '../widgets/layout/viewport';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { topSystemPadding } from '../widgets/vantorel_main_page_frame';
-import { useViewportSize } from '../widgets/viewport';
+import { topSystemPadding } from '../widgets/page/vantorel_main_page_frame';
 import { homeNodeCardActivity } from './home_dashboard';
 import type { NodeCardTexts } from './home_node_card_texts';
 import {

@@ -3,8 +3,8 @@
 // holds the loader the tabs show while their data loads.
 import type { ReactNode } from 'react';
 import { useChineseLocale } from '../l10n/chinese_locale';
-import { lazyScreen } from '../widgets/lazy_screen';
-import { VantorelLoader } from '../widgets/vantorel_loader';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { lazyScreen } from '../widgets/navigation/lazy_screen';
 import type { AccountScreenProps } from './account_screen';
 import type { InviteScreenProps } from './invite_screen';
 import type { NativeOrderManagementScreenProps } from './native_order_management_screen';

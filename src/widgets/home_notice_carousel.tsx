@@ -21,14 +21,14 @@ import {
   HomeNoticeCarouselController,
 } from './home_notice_carousel_controller';
 import './home_notice_carousel.css';
-import { useElementWidth } from './element_width';
+import { useRichContent } from './content/use_rich_content';
+import { VantorelLoader } from './feedback/vantorel_loader';
+import { useElementWidth } from './layout/element_width';
+import { textScaleFactor } from './layout/viewport';
 import { localeIsChinese } from './locale_language';
 import { noticePreview, noticeTitle } from './notice_texts';
-import { useRichContent } from './use_rich_content';
+import { VantorelSurface } from './page/vantorel_surface';
 import { Icon, type IconName } from './vantorel_icon';
-import { VantorelLoader } from './vantorel_loader';
-import { VantorelSurface } from './vantorel_surface';
-import { textScaleFactor } from './viewport';
 
 const LIGHT_CARD_BACKGROUND = 0xfffffcf5;
 const SWIPE_THRESHOLD = 40;

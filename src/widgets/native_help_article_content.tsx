@@ -2,8 +2,8 @@
 // placeholder, fall back to a box on failure and open in the browser when tapped.
 import { type ReactNode, useState } from 'react';
 import { platform } from '../platform/platform';
-import { RichContentView } from './rich_content_view';
-import type { RichHtmlExtension } from './rich_html_renderer';
+import { RichContentView } from './content/rich_content_view';
+import type { RichHtmlExtension } from './content/rich_html_renderer';
 import { Icon } from './vantorel_icon';
 import './native_help_article_content.css';
 

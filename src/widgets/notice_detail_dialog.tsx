@@ -10,11 +10,11 @@ import { localeIsChinese } from './locale_language';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { NoticeDetailDialogController, noticeDialogMaxHeight } from './notice_detail_dialog_controller';
 import './notice_detail_dialog.css';
-import { RichContentView } from './rich_content_view';
-import { closeTooltip } from './vantorel_dialog_shell';
+import { RichContentView } from './content/rich_content_view';
+import { closeTooltip } from './dialogs/vantorel_dialog_shell';
+import { VantorelLoader } from './feedback/vantorel_loader';
+import { useViewportSize } from './layout/viewport';
 import { Icon } from './vantorel_icon';
-import { VantorelLoader } from './vantorel_loader';
-import { useViewportSize } from './viewport';
 
 const TRANSITION_MS = 400;
 const NO_EXTENSIONS = [] as const;

@@ -7,11 +7,11 @@ import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
 import type { PanelApi } from '../services/api/panel_api';
 import { showSnackMessage } from '../services/app/snack_message_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
+import { closeTooltip } from './dialogs/vantorel_dialog_shell';
+import { VantorelLoader } from './feedback/vantorel_loader';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { RedeemGiftDialogController } from './redeem_gift_dialog_controller';
-import { closeTooltip } from './vantorel_dialog_shell';
 import { Icon } from './vantorel_icon';
-import { VantorelLoader } from './vantorel_loader';
 
 export const REDEEM_DIALOG_MS = 400;
 

@@ -9,12 +9,12 @@ import { AppApi } from '../services/api/app_api';
 import type { AppApiEndpoints } from '../services/api/app_api_endpoints';
 import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { lazyScreen } from './lazy_screen';
+import { VantorelLoader } from './feedback/vantorel_loader';
+import { lazyScreen } from './navigation/lazy_screen';
 import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
 import { useNavigator } from './navigation/navigator_host';
 import type { PaymentQrCode as QrCode } from './payment_qr_code';
 import { Icon } from './vantorel_icon';
-import { VantorelLoader } from './vantorel_loader';
 import { WalletDepositSheetController } from './wallet_deposit_sheet_controller';
 
 type Text = (copy: { zh: string; en: string }) => string;

@@ -1,5 +1,5 @@
 // A links port for tests: every link opens, and its url is recorded in order.
-import type { Port } from '../../platform/protocol';
+import type { Port } from '../protocol';
 
 export function recordingLinksPort(opened: string[]): Port<'links'> {
   return {

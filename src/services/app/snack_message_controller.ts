@@ -1,4 +1,4 @@
-import type { VantorelFeedbackTone } from '../../widgets/vantorel_feedback';
+import type { VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
 
 export interface SnackMessage {
   readonly id: number;

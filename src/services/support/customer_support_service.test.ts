@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../../platform/errors';
 import { installTestPlatform } from '../../platform/testing/memory_platform';
-import { recordingLinksPort } from '../../widgets/testing/recording_links';
+import { recordingLinksPort } from '../../platform/testing/recording_links';
 import { SnackMessageController } from '../app/snack_message_controller';
 import {
   AuthenticatedChatwootException,

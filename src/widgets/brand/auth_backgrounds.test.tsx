@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppTheme } from '../theme/app_theme';
-import { ThemeScope } from '../theme/theme_scope';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppTheme } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
 import { GradientCard, mobileTopScrimHeight } from './auth_backgrounds';
 
 describe('sign-in backgrounds', () => {

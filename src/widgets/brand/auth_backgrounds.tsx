@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AppTheme } from '../theme/app_theme';
-import { ThemeScope } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import type { AnimationController } from './animation_controller';
+import type { AnimationController } from '../../theme/animation_controller';
+import { AppTheme } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
 import { paintRipples } from './untitled_ripple_painter';
 
 /** The animated sign-in background: a fixed gradient, ripple lines on a canvas and a noise overlay. */

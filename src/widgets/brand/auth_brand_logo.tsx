@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { flushSync } from 'react-dom';
-import logoUrl from '../../assets/icons/vantorel_splash_logo.png';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
+import logoUrl from '../../../assets/icons/vantorel_splash_logo.png';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
 
 /**
  * The brand logo, fitted into a square of `size`; decorative. As a hero (the default) it is the shared element

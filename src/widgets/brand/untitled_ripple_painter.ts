@@ -1,4 +1,4 @@
-import { type Argb, cssColor, withOpacity } from '../theme/color';
+import { type Argb, cssColor, withOpacity } from '../../theme/color';
 
 const DARK_LINE: Argb = 0xff242018;
 const LIGHT_LINE: Argb = 0xfff7f8f3;

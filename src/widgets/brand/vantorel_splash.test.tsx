@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import { VantorelSplash } from './vantorel_splash';
 
 describe('VantorelSplash', () => {

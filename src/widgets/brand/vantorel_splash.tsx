@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useReduceMotion, WebMotionPolicy } from '../theme/web_motion_policy';
+import { useReduceMotion, WebMotionPolicy } from '../../theme/web_motion_policy';
 import { AuthUntitledGradientBackground } from './auth_backgrounds';
 import { AuthBrandLogo } from './auth_brand_logo';
 import { VantorelSplashController } from './vantorel_splash_controller';

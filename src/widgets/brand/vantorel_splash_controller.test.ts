@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualFrames } from './testing/design_test_app';
+import { ManualFrames } from '../testing/design_test_app';
 import { VantorelSplashController } from './vantorel_splash_controller';
 
 describe('VantorelSplashController', () => {

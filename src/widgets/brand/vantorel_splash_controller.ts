@@ -1,5 +1,5 @@
-import { AnimationController, easeOutCubic, interval } from './animation_controller';
-import { browserFrames, type FrameScheduler } from './frame_scheduler';
+import { AnimationController, easeOutCubic, interval } from '../../theme/animation_controller';
+import { browserFrames, type FrameScheduler } from '../../theme/frame_scheduler';
 
 export const SPLASH_BACKGROUND_MS = 24_000;
 export const SPLASH_LOGO_MS = 900;

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { renderDesignApp } from '../testing/design_test_app';
 import { _javaScriptBoolean, PlanContentView, parseStructuredPlanContent } from './plan_content_view';
-import { renderDesignApp } from './testing/design_test_app';
 
 beforeEach(async () => {
   await installTestPlatform({});

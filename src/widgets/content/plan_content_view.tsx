@@ -1,9 +1,9 @@
 // A plan's content: a checklist when it is a JSON list of feature objects, else rich content.
 import './plan_content_view.css';
 import type { ReactNode } from 'react';
-import { useChineseLocale } from '../l10n/chinese_locale';
+import { useChineseLocale } from '../../l10n/chinese_locale';
+import { Icon } from '../vantorel_icon';
 import { RichContentView } from './rich_content_view';
-import { Icon } from './vantorel_icon';
 
 export interface PlanContentFeature {
   readonly feature: string;

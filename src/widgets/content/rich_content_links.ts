@@ -1,5 +1,5 @@
 // Link rules of rich content: the button-link marker and the one scheme policy for every tapped link.
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 
 const MARKER = 'eztheme-btn';
 const OPENED_SCHEMES = new Set(['', 'http', 'https', 'mailto']);

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppTheme } from '../theme/app_theme';
-import { ThemeScope } from '../theme/theme_scope';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { recordingLinksPort } from '../../platform/testing/recording_links';
+import { AppTheme } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
 import { RichContentView } from './rich_content_view';
 import type { RichHtmlExtension } from './rich_html_renderer';
-import { recordingLinksPort } from './testing/recording_links';
 
 let opened: string[];
 

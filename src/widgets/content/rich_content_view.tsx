@@ -1,9 +1,9 @@
 // The one renderer of rich text (plan content, notice bodies, help articles): the content's own markup under a
 // fixed style sheet, button links as filled buttons, and every other link tappable under one scheme policy.
 import { type CSSProperties, type MouseEvent, type ReactNode, useMemo, useRef } from 'react';
-import { cssColor } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { sanitizeRichHtml } from '../utils/rich_html_sanitizer';
+import { cssColor } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { sanitizeRichHtml } from '../../utils/rich_html_sanitizer';
 import { _isEzThemeButton, _normalizeEzThemeButtonUrl, _openLink } from './rich_content_links';
 import {
   elementName,
@@ -12,7 +12,7 @@ import {
   renderRichHtml,
 } from './rich_html_renderer';
 import './rich_content_view.css';
-import { Icon } from './vantorel_icon';
+import { Icon } from '../vantorel_icon';
 
 const LIGHT_CODE_BACKGROUND = 0xffedf2e7;
 const NO_EXTENSIONS: readonly RichHtmlExtension[] = [];

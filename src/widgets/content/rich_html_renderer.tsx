@@ -1,7 +1,7 @@
 // Turns (already sanitised) HTML into React elements. Caller handlers see each element before the built-in
 // rendering does; unknown tags lose their markup and keep their text, and only plain attributes survive.
 import { createElement, Fragment, type ReactNode } from 'react';
-import { RICH_HTML_TAGS } from '../utils/rich_html_sanitizer';
+import { RICH_HTML_TAGS } from '../../utils/rich_html_sanitizer';
 
 /** What a handler may use while it renders one element. */
 export interface RichHtmlContext {

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { loadedRichContent, loadRichContent, subscribeRichContent } from '../utils/rich_content_loader';
+import { loadedRichContent, loadRichContent, subscribeRichContent } from '../../utils/rich_content_loader';
 
 /** The rich-content helpers, fetched on the first render that asks; undefined until they are there. */
 export function useRichContent(): ReturnType<typeof loadedRichContent> {

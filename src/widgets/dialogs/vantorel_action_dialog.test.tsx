@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { renderDesignApp } from './testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { renderDesignApp } from '../testing/design_test_app';
 import { showVantorelActionDialog, type VantorelActionTone } from './vantorel_action_dialog';
 
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
-import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
+import type { NavigationStack, RouteHandle } from '../navigation/navigation_stack';
+import type { IconName } from '../vantorel_icon';
 import { showVantorelDialog, VantorelDialogShell } from './vantorel_dialog_shell';
-import type { IconName } from './vantorel_icon';
 
 export type VantorelActionTone = 'primary' | 'danger';
 export type VantorelActionAnswer = 'primary' | 'secondary';

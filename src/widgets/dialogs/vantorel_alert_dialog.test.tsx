@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { expiryAlert, trafficAlert } from '../services/app/alert_service';
-import { renderDesignApp } from './testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { expiryAlert, trafficAlert } from '../../services/app/alert_service';
+import { renderDesignApp } from '../testing/design_test_app';
 import { navigatorAlertContext } from './vantorel_alert_dialog';
 
 beforeEach(async () => {

@@ -1,12 +1,12 @@
 // The traffic and expiry reminders: a plain alert in the dark token colours whatever the theme; a tap
 // outside closes it like its one button.
 import type { ReactNode } from 'react';
-import type { AlertContent, AlertContext, AlertIcon } from '../services/app/alert_service';
-import { cssColor } from '../theme/color';
-import { WebThemeTokens } from '../theme/web_theme_tokens';
-import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
+import type { AlertContent, AlertContext, AlertIcon } from '../../services/app/alert_service';
+import { cssColor } from '../../theme/color';
+import { WebThemeTokens } from '../../theme/web_theme_tokens';
+import type { NavigationStack, RouteHandle } from '../navigation/navigation_stack';
+import { Icon, type IconName } from '../vantorel_icon';
 import { showVantorelDialog } from './vantorel_dialog_shell';
-import { Icon, type IconName } from './vantorel_icon';
 
 const DARK = WebThemeTokens.dark;
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { renderDesignApp } from './testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { renderDesignApp } from '../testing/design_test_app';
 import {
   dialogHeaderIsCompact,
   dialogMaxHeight,

@@ -1,11 +1,11 @@
 import { Children, type KeyboardEvent, type ReactNode, useEffect, useRef } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { textScaleFactor, useViewportSize } from '../layout/viewport';
+import type { NavigationStack, RouteHandle } from '../navigation/navigation_stack';
+import { useRoute } from '../navigation/navigator_host';
+import { Icon, type IconName } from '../vantorel_icon';
 import { trapTab } from './focus_trap';
-import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
-import { useRoute } from './navigation/navigator_host';
-import { Icon, type IconName } from './vantorel_icon';
-import { textScaleFactor, useViewportSize } from './viewport';
 
 const TRANSITION_MS = 280;
 

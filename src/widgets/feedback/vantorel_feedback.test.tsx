@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { LocalizationsScope } from '../l10n/localizations_scope';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { feedbackGlyph, VantorelEmptyState, VantorelFeedbackBanner } from './vantorel_feedback';
 
 describe('VantorelFeedbackBanner', () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { closeTooltip } from './vantorel_dialog_shell';
-import { Icon, type IconName } from './vantorel_icon';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { closeTooltip } from '../dialogs/vantorel_dialog_shell';
+import { Icon, type IconName } from '../vantorel_icon';
 
 export type VantorelFeedbackTone = 'info' | 'success' | 'warning' | 'danger';
 export const FEEDBACK_TONES: readonly VantorelFeedbackTone[] = ['info', 'success', 'warning', 'danger'];

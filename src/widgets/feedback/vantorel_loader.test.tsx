@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import { loaderGeometry, VantorelLoader } from './vantorel_loader';
 
 describe('VantorelLoader', () => {

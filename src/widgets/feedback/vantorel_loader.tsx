@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { type Argb, cssColor } from '../theme/color';
-import { useReduceMotion } from '../theme/web_motion_policy';
+import { type Argb, cssColor } from '../../theme/color';
+import { useReduceMotion } from '../../theme/web_motion_policy';
 
 /** Ring value shown while reduced motion holds the spinner still. */
 export const FROZEN_VALUE = 0.12;

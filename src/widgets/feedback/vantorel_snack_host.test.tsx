@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { SnackMessageController } from '../services/app/snack_message_controller';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { SnackMessageController } from '../../services/app/snack_message_controller';
 import { VantorelSnackHost } from './vantorel_snack_host';
 
 describe('VantorelSnackHost', () => {

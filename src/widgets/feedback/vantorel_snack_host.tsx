@@ -1,8 +1,8 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { SnackMessageController } from '../services/app/snack_message_controller';
-import { closeTooltip } from './vantorel_dialog_shell';
-import { Icon } from './vantorel_icon';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { SnackMessageController } from '../../services/app/snack_message_controller';
+import { closeTooltip } from '../dialogs/vantorel_dialog_shell';
+import { Icon } from '../vantorel_icon';
 
 /** Renders the shown snack message of a controller, floating above the bottom edge. */
 export function VantorelSnackHost(props: { controller?: SnackMessageController }): ReactNode {

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { Icon } from './vantorel_icon';
+import { Icon } from '../vantorel_icon';
 
 /** The accessibility label: the current step's label and "k / n", the step clamped to the valid range. */
 export function stepIndicatorLabel(steps: readonly string[], currentStep: number): string | undefined {

@@ -1,9 +1,9 @@
 import { createEvent, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { installTestPlatform } from '../platform/testing/memory_platform';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import { GlassNavBar, gliderRect } from './glass_nav_bar';
 
 beforeEach(async () => {

@@ -7,12 +7,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { cssColor, lerpColor } from '../theme/color';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { WebThemeTokens } from '../theme/web_theme_tokens';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import { cssColor, lerpColor } from '../../theme/color';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { WebThemeTokens } from '../../theme/web_theme_tokens';
+import { Icon, type IconName } from '../vantorel_icon';
 import { GlassNavBarController, NAV_TAB_OF_POSITION } from './glass_nav_bar_controller';
-import { Icon, type IconName } from './vantorel_icon';
 import { VelocityTracker } from './velocity_tracker';
 
 const CELLS: readonly { glyph: IconName; zh: string; en: string }[] = [

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ManualFrames } from '../testing/design_test_app';
 import { GlassNavBarController, NAV_SPRING, releaseTarget, resistAtEdges } from './glass_nav_bar_controller';
 import { SpringSimulation } from './spring_simulation';
-import { ManualFrames } from './testing/design_test_app';
 
 function bar(selected: number, reduce = false) {
   const frames = new ManualFrames();

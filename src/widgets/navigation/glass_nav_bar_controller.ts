@@ -1,5 +1,5 @@
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { browserFrames, type FrameScheduler } from './frame_scheduler';
+import { browserFrames, type FrameScheduler } from '../../theme/frame_scheduler';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
 import { SpringSimulation } from './spring_simulation';
 
 /** Cell positions to tab indexes (they coincide). */

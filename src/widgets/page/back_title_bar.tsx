@@ -1,9 +1,9 @@
 // The title bar of a pushed page: a back control and the page's title; the back control alone for pages with
 // a bar of their own.
 import type { ReactNode } from 'react';
-import { useText } from '../l10n/localizations_scope';
+import { useText } from '../../l10n/localizations_scope';
 import './back_title_bar.css';
-import { Icon } from './vantorel_icon';
+import { Icon } from '../vantorel_icon';
 
 /** A pushed page's back control: an arrow with the platform's back tooltip. */
 export function BackButton(props: { onBack: () => void; testId: string; className?: string }): ReactNode {

@@ -2,7 +2,7 @@
 // `onRefresh`; the indicator stays until its promise settles, successfully or not.
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import './pull_to_refresh.css';
-import { VantorelLoader } from './vantorel_loader';
+import { VantorelLoader } from '../feedback/vantorel_loader';
 
 export const PULL_TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;

@@ -1,6 +1,6 @@
 // The Retry / Refresh button that error and empty states offer: a refresh icon before the label.
 import type { ReactNode } from 'react';
-import { Icon } from './vantorel_icon';
+import { Icon } from '../vantorel_icon';
 
 export interface RefreshActionButtonProps {
   label: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { type Argb, cssColor } from '../theme/color';
+import { type Argb, cssColor } from '../../theme/color';
 
 const present = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 

@@ -1,5 +1,5 @@
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from 'react';
-import { type Argb, cssColor } from '../theme/color';
+import { type Argb, cssColor } from '../../theme/color';
 
 export interface VantorelSurfaceProps {
   children: ReactNode;

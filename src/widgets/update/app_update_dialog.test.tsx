@@ -1,13 +1,13 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { SnackMessageController } from '../services/app/snack_message_controller';
-import { RemoteConfigService } from '../services/remote_config/remote_config_service';
-import { UpdateCheckResult } from '../services/remote_config/update_check';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { SnackMessageController } from '../../services/app/snack_message_controller';
+import { RemoteConfigService } from '../../services/remote_config/remote_config_service';
+import { UpdateCheckResult } from '../../services/remote_config/update_check';
+import { renderDesignApp } from '../testing/design_test_app';
 import { showAppUpdateDialog } from './app_update_dialog';
 import { AppUpdateTile } from './app_update_tile';
-import { renderDesignApp } from './testing/design_test_app';
 
 let opened: string[];
 let openAnswer: boolean;

@@ -1,12 +1,12 @@
 // The update offer with its download link (a forced one cannot be dismissed).
 import { type ReactNode, useState } from 'react';
 import './app_update_dialog.css';
-import { useText } from '../l10n/localizations_scope';
-import { platform } from '../platform/platform';
-import type { UpdateCheckResult } from '../services/remote_config/update_check';
-import type { NavigationStack } from './navigation/navigation_stack';
-import { useRoute } from './navigation/navigator_host';
-import { showVantorelDialog, VantorelDialogShell } from './vantorel_dialog_shell';
+import { useText } from '../../l10n/localizations_scope';
+import { platform } from '../../platform/platform';
+import type { UpdateCheckResult } from '../../services/remote_config/update_check';
+import { showVantorelDialog, VantorelDialogShell } from '../dialogs/vantorel_dialog_shell';
+import type { NavigationStack } from '../navigation/navigation_stack';
+import { useRoute } from '../navigation/navigator_host';
 
 /** Opens only an https link with a host; any failure counts as not opened. */
 async function openDownload(url: string | null): Promise<boolean> {

@@ -1,12 +1,12 @@
 // The "Check for updates" row of the account tab: a manual update check from this row's screen.
 import './app_update_tile.css';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { checkAppUpdate } from '../services/app/app_update_check';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import { checkAppUpdate } from '../../services/app/app_update_check';
+import { useNavigator } from '../navigation/navigator_host';
+import { Icon } from '../vantorel_icon';
 import { showAppUpdateDialog } from './app_update_dialog';
-import { useNavigator } from './navigation/navigator_host';
-import { Icon } from './vantorel_icon';
 
 export function AppUpdateTile(): ReactNode {
   const l10n = useAppLocalizations();
