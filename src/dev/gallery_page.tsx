@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
 import { useText } from '../l10n/localizations_scope';
+import { AppVersionText } from '../screens/account/app_version_text';
 import { showSnackMessage } from '../services/app/snack_message_controller';
 import { AnimationController } from '../theme/animation_controller';
 import type { Brightness } from '../theme/app_theme';
-import { AppVersionText } from '../widgets/app_version_text';
 import {
   AnimatedMeshBackground,
   AuthUntitledGradientBackground,

@@ -1,20 +1,20 @@
 // The account tab's sign-out button and its confirmation, and the about dialog with the backup address of
 // the service website as the configuration in memory names it.
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
-import { ContactInfo } from '../models/remote_config';
-import { RemoteConfigService } from '../services/remote_config/remote_config_service';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
+import { ContactInfo } from '../../models/remote_config';
+import { RemoteConfigService } from '../../services/remote_config/remote_config_service';
 import {
   showVantorelActionDialog,
   type VantorelActionAnswer,
-} from '../widgets/dialogs/vantorel_action_dialog';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelTooltip } from '../widgets/dialogs/vantorel_tooltip';
-import { localeIsChinese } from '../widgets/locale_language';
-import type { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { useRoute } from '../widgets/navigation/navigator_host';
-import { Icon, type IconName } from '../widgets/vantorel_icon';
+} from '../../widgets/dialogs/vantorel_action_dialog';
+import { showVantorelDialog, VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelTooltip } from '../../widgets/dialogs/vantorel_tooltip';
+import { localeIsChinese } from '../../widgets/locale_language';
+import type { NavigationStack } from '../../widgets/navigation/navigation_stack';
+import { useRoute } from '../../widgets/navigation/navigator_host';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
 
 /** Icon only when the page header is narrower than 620. */
 export function logoutIsCompact(headerWidth: number): boolean {

@@ -1,14 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { UserInfo } from '../models/user_info';
-import { WalletOverview } from '../models/wallet';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/api/app_api_exception';
-import type { AccountPageData } from '../services/api/user_data_service';
-import { RemoteConfigService } from '../services/remote_config/remote_config_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { UserInfo } from '../../models/user_info';
+import { WalletOverview } from '../../models/wallet';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../../services/api/app_api_exception';
+import type { AccountPageData } from '../../services/api/user_data_service';
+import { RemoteConfigService } from '../../services/remote_config/remote_config_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { AccountScreen, type AccountScreenEntries, type AccountScreenProps } from './account_screen';
 import type { AccountScreenDeps } from './account_screen_controller';
 

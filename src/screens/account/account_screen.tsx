@@ -2,40 +2,27 @@
 // with auto-renew, basic info, support and info, and the version. State lives in `AccountScreenController`.
 import './account_screen.css';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { platform } from '../platform/platform';
-import { AppApiEndpoints } from '../services/api/app_api_endpoints';
-import { AlertService } from '../services/app/alert_service';
-import { showSnackMessage } from '../services/app/snack_message_controller';
-import { CustomerSupportService } from '../services/support/customer_support_service';
-import { loadRichContent } from '../utils/rich_content_loader';
-import { openTelegramCommunity } from '../utils/telegram_links';
-import { AppVersionText } from '../widgets/app_version_text';
-import { navigatorAlertContext } from '../widgets/dialogs/vantorel_alert_dialog';
-import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { useElementWidth } from '../widgets/layout/element_width';
-import type { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { useNavigator } from '../widgets/navigation/navigator_host';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
-import { vantorelMainPageTopInset } from '../widgets/page/vantorel_main_page_frame';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
-import { Icon } from '../widgets/vantorel_icon';
-import { showWalletDepositSheet } from '../widgets/wallet_deposit_sheet';
-import {
-  _showAboutDialog,
-  AccountLogoutHeaderAction,
-  confirmLogout,
-  logoutIsCompact,
-} from './account_about_dialog';
-import { AccountConnectionStatusSummary } from './account_connection_status_summary';
-import {
-  _buildAccountSection,
-  _buildAutoRenew,
-  _buildLinksSection,
-  _buildNavigationLinks,
-} from './account_links';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { platform } from '../../platform/platform';
+import { AppApiEndpoints } from '../../services/api/app_api_endpoints';
+import { AlertService } from '../../services/app/alert_service';
+import { showSnackMessage } from '../../services/app/snack_message_controller';
+import { CustomerSupportService } from '../../services/support/customer_support_service';
+import { loadRichContent } from '../../utils/rich_content_loader';
+import { openTelegramCommunity } from '../../utils/telegram_links';
+import { navigatorAlertContext } from '../../widgets/dialogs/vantorel_alert_dialog';
+import { VantorelEmptyState } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { useElementWidth } from '../../widgets/layout/element_width';
+import type { NavigationStack } from '../../widgets/navigation/navigation_stack';
+import { useNavigator } from '../../widgets/navigation/navigator_host';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
+import { vantorelMainPageTopInset } from '../../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader, VantorelSectionHeader } from '../../widgets/page/vantorel_page_header';
+import { Icon } from '../../widgets/vantorel_icon';
+import { showWalletDepositSheet } from '../wallet/deposit_sheet';
+import { _showAboutDialog, AccountLogoutHeaderAction, confirmLogout, logoutIsCompact } from './about_dialog';
 import {
   AccountScreenController,
   type AccountScreenDeps,
@@ -45,13 +32,16 @@ import {
   offersReLogin,
   pageLoadErrorText,
 } from './account_screen_controller';
-import { AccountSubscriptionSummaryCard } from './account_subscription_summary_card';
+import { AppVersionText } from './app_version_text';
+import { AccountConnectionStatusSummary } from './connection_status_summary';
+import { _buildAccountSection, _buildAutoRenew, _buildLinksSection, _buildNavigationLinks } from './links';
+import { AccountSubscriptionSummaryCard } from './subscription_summary_card';
 import {
   _connectionStatusText,
   _connectionStatusTitle,
   _resolvePlanSummary,
   trafficFigures,
-} from './account_summary';
+} from './summary';
 
 export interface AccountScreenProps {
   onSignedOut: () => void;
@@ -91,8 +81,8 @@ export interface AccountScreenEntries {
 const defaultEntries: AccountScreenEntries = {
   pushOrders: async (navigator, onPaid) => {
     const [{ NativeOrderManagementScreen }, { OrderSuccessScreen }] = await Promise.all([
-      import('./native_order_management_screen'),
-      import('./order_success_screen'),
+      import('../orders/native_order_management_screen'),
+      import('../checkout/order_success_screen'),
     ]);
     return navigator.push(
       () => <NativeOrderManagementScreen onPaid={onPaid} successPage={OrderSuccessScreen} />,
@@ -100,19 +90,22 @@ const defaultEntries: AccountScreenEntries = {
     );
   },
   pushHelp: async (navigator) => {
-    const { NativeHelpCenterScreen } = await import('./native_help_center_screen');
+    const { NativeHelpCenterScreen } = await import('../help/native_help_center_screen');
     return navigator.push(() => <NativeHelpCenterScreen />, { name: 'NativeHelpCenterScreen' });
   },
   pushNotices: async (navigator, onChanged) => {
-    const [{ NoticeCenterScreen }] = await Promise.all([import('./notice_center_screen'), loadRichContent()]);
+    const [{ NoticeCenterScreen }] = await Promise.all([
+      import('../notices/notice_center_screen'),
+      loadRichContent(),
+    ]);
     return navigator.push(() => <NoticeCenterScreen onChanged={onChanged} />, { name: 'NoticeCenterScreen' });
   },
   pushTerms: async (navigator) => {
-    const { TosScreen } = await import('./vantorel_legal_page');
+    const { TosScreen } = await import('../legal/vantorel_legal_page');
     return navigator.push(() => <TosScreen />, { name: 'TosScreen' });
   },
   pushPrivacy: async (navigator) => {
-    const { PrivacyScreen } = await import('./vantorel_legal_page');
+    const { PrivacyScreen } = await import('../legal/vantorel_legal_page');
     return navigator.push(() => <PrivacyScreen />, { name: 'PrivacyScreen' });
   },
   // The tab's own client serves the sheet, as it serves the wallet reads.

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserInfo } from '../models/user_info';
-import { WalletOverview } from '../models/wallet';
-import { platform } from '../platform/platform';
-import { AppApi } from '../services/api/app_api';
-import { AppApiException } from '../services/api/app_api_exception';
-import type { AccountPageData } from '../services/api/user_data_service';
-import { UserDataService } from '../services/api/user_data_service';
+import { UserInfo } from '../../models/user_info';
+import { WalletOverview } from '../../models/wallet';
+import { platform } from '../../platform/platform';
+import { AppApi } from '../../services/api/app_api';
+import { AppApiException } from '../../services/api/app_api_exception';
+import type { AccountPageData } from '../../services/api/user_data_service';
+import { UserDataService } from '../../services/api/user_data_service';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   AccountScreenController,
   type AccountScreenDeps,
@@ -13,7 +14,6 @@ import {
   defaultAccountScreenDeps,
   offersReLogin,
 } from './account_screen_controller';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
 function page(subscribe: Record<string, unknown> = {}): AccountPageData {
   return { user: UserInfo.fromJson({ email: 'a@b.example' }), subscribe, config: {}, plans: [], notices: [] };

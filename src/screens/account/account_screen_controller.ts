@@ -1,15 +1,15 @@
 // State of the account tab: the page data (kept on screen while a reload runs), the wallet, the auto-renew
 // switch and the replay key of the traffic bar. Every step after a wait checks that the tab is still shown.
-import type { WalletOverview } from '../models/wallet';
-import { walletAmount } from '../models/wallet';
-import { ApiConfig } from '../services/api/api_config';
-import { AppApi } from '../services/api/app_api';
-import { AppApiException } from '../services/api/app_api_exception';
-import type { AccountPageData } from '../services/api/user_data_service';
-import { UserDataService } from '../services/api/user_data_service';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { debugLog, errorText } from '../utils/debug_log';
-import { trafficFigures } from './account_summary';
+import type { WalletOverview } from '../../models/wallet';
+import { walletAmount } from '../../models/wallet';
+import { ApiConfig } from '../../services/api/api_config';
+import { AppApi } from '../../services/api/app_api';
+import { AppApiException } from '../../services/api/app_api_exception';
+import type { AccountPageData } from '../../services/api/user_data_service';
+import { UserDataService } from '../../services/api/user_data_service';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { trafficFigures } from './summary';
 
 export interface AccountWalletApi {
   getWallet(): Promise<WalletOverview>;

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { resetAppVersionForTests } from '../services/app/app_version';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { resetAppVersionForTests } from '../../services/app/app_version';
 import { AppVersionText } from './app_version_text';
 
 afterEach(() => resetAppVersionForTests());

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { appVersion, knownAppVersion } from '../services/app/app_version';
+import { appVersion, knownAppVersion } from '../../services/app/app_version';
 
 /** The version line: `prefix` + " v" + version, or " v--" while unknown, failed or blank. */
 export function appVersionLabel(prefix: string, version: string | null, uppercase: boolean): string {

@@ -1,13 +1,13 @@
 // The shell's connection state as a tinted card: icon tile, title and status text; a spinner while connecting.
-import './account_summary_cards.css';
+import './summary_cards.css';
 import type { CSSProperties, ReactNode } from 'react';
-import { type Argb, alphaBlend, cssColor, withOpacity } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import type { WebThemeTokens } from '../theme/web_theme_tokens';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { _normalizedState, type AccountConnectionState } from './account_summary';
+import { type Argb, alphaBlend, cssColor, withOpacity } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import type { WebThemeTokens } from '../../theme/web_theme_tokens';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
+import { _normalizedState, type AccountConnectionState } from './summary';
 
 export interface _AccountConnectionVisual {
   icon: IconName;

@@ -1,14 +1,14 @@
 // The account tab's rows: the navigation card, the auto-renew row, the basic-info section and the
 // support-and-info section. Views only: every tap calls the action the tab hands in.
 import { type ReactNode, useRef } from 'react';
-import type { UserInfo } from '../models/user_info';
-import { type WalletOverview, walletAmount } from '../models/wallet';
-import { Formatters } from '../utils/formatters';
-import { useElementWidth } from '../widgets/layout/element_width';
-import { VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { AppUpdateTile } from '../widgets/update/app_update_tile';
-import { Icon, type IconName } from '../widgets/vantorel_icon';
+import type { UserInfo } from '../../models/user_info';
+import { type WalletOverview, walletAmount } from '../../models/wallet';
+import { Formatters } from '../../utils/formatters';
+import { useElementWidth } from '../../widgets/layout/element_width';
+import { VantorelSectionHeader } from '../../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { AppUpdateTile } from '../../widgets/update/app_update_tile';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
 
 type T = (zh: string, en: string) => string;
 

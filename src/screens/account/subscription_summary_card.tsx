@@ -1,18 +1,18 @@
 // The account tab's subscription card: plan name and expiry, the expired tag or the reset countdown, and the
 // traffic bar with used and total traffic. A pure view of the figures it is handed.
-import './account_summary_cards.css';
+import './summary_cards.css';
 import { type ReactNode, useRef } from 'react';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { Formatters } from '../utils/formatters';
-import type { PlanPriceVisualKind } from '../utils/plan_price_visual';
-import { useElementWidth } from '../widgets/layout/element_width';
-import { textScaleFactor } from '../widgets/layout/viewport';
-import { localeIsChinese } from '../widgets/locale_language';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { Icon } from '../widgets/vantorel_icon';
-import { VantorelTrafficProgress } from '../widgets/vantorel_traffic_progress';
-import { _resetCountdownCopy, isExpired } from './account_summary';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { Formatters } from '../../utils/formatters';
+import type { PlanPriceVisualKind } from '../../utils/plan_price_visual';
+import { useElementWidth } from '../../widgets/layout/element_width';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { localeIsChinese } from '../../widgets/locale_language';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
+import { _resetCountdownCopy, isExpired } from './summary';
+import { VantorelTrafficProgress } from './vantorel_traffic_progress';
 
 export interface AccountSubscriptionSummaryCardProps {
   planName: string;

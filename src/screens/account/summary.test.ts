@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlanPriceVisualKind } from '../utils/plan_price_visual';
+import { PlanPriceVisualKind } from '../../utils/plan_price_visual';
 import {
   _connectionStatusText,
   _normalizedState,
@@ -8,7 +8,7 @@ import {
   _toInt,
   isExpired,
   trafficFigures,
-} from './account_summary';
+} from './summary';
 
 describe('account figures', () => {
   it.each([

@@ -1,8 +1,8 @@
 // What the account tab reads from its page data: traffic figures, the plan summary, the connection line and
 // the reset countdown texts. Plain functions over the subscription and plan maps in the older key names.
-import { isJsonMap, type JsonMap, roundingRule } from '../models/json_values';
-import { Plan } from '../models/plan';
-import { classifyPlanPriceVisual, type PlanPriceVisualKind } from '../utils/plan_price_visual';
+import { isJsonMap, type JsonMap, roundingRule } from '../../models/json_values';
+import { Plan } from '../../models/plan';
+import { classifyPlanPriceVisual, type PlanPriceVisualKind } from '../../utils/plan_price_visual';
 
 /** Every number of the subscription and plan maps: integers kept, others rounded, texts parsed, else 0. */
 export const _toInt = roundingRule;

@@ -1,14 +1,14 @@
 import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { withOpacity } from '../theme/color';
-import { WebThemeTokens } from '../theme/web_theme_tokens';
-import { Formatters } from '../utils/formatters';
-import { PlanPriceVisualKind } from '../utils/plan_price_visual';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
-import { logoutIsCompact } from './account_about_dialog';
-import { _visualFor, AccountConnectionStatusSummary } from './account_connection_status_summary';
-import { AccountSubscriptionSummaryCard, subscriptionCardLayout } from './account_subscription_summary_card';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { withOpacity } from '../../theme/color';
+import { WebThemeTokens } from '../../theme/web_theme_tokens';
+import { Formatters } from '../../utils/formatters';
+import { PlanPriceVisualKind } from '../../utils/plan_price_visual';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
+import { logoutIsCompact } from './about_dialog';
+import { _visualFor, AccountConnectionStatusSummary } from './connection_status_summary';
+import { AccountSubscriptionSummaryCard, subscriptionCardLayout } from './subscription_summary_card';
 
 describe('layout thresholds', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames } from './testing/design_test_app';
+import { ManualFrames } from '../../widgets/testing/design_test_app';
 import {
   _targetValue,
   fillFraction,

@@ -1,8 +1,8 @@
 // The traffic bar's entrance: 5 s from 0 to 1 on animation frames; the fill grows during the first 60 %,
 // the glow fades over the same span and the sparkles fade over the last 16 %. Plain functions of t.
-import { roundHalfAwayFromZero } from '../models/json_values';
-import { AnimationController } from '../theme/animation_controller';
-import type { FrameScheduler } from '../theme/frame_scheduler';
+import { roundHalfAwayFromZero } from '../../models/json_values';
+import { AnimationController } from '../../theme/animation_controller';
+import type { FrameScheduler } from '../../theme/frame_scheduler';
 
 export const TRAFFIC_RUN_MS = 5000;
 

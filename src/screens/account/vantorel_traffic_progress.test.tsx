@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { PlanPriceVisualKind } from '../utils/plan_price_visual';
-import { renderDesignApp } from './testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { PlanPriceVisualKind } from '../../utils/plan_price_visual';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { VantorelTrafficProgress } from './vantorel_traffic_progress';
 
 describe('VantorelTrafficProgress', () => {

@@ -2,10 +2,10 @@
 // across the middle, and an entrance run with a glow and sparkles that replays on every new key or value.
 import './vantorel_traffic_progress.css';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { cssColor, withOpacity } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { type PlanPriceVisualKind, planPriceGradientFor } from '../utils/plan_price_visual';
+import { cssColor, withOpacity } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { type PlanPriceVisualKind, planPriceGradientFor } from '../../utils/plan_price_visual';
 import {
   _targetValue,
   fillFraction,

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { areaState } from '../../stand-in/service/account_data';
-import { Plan } from '../models/plan';
-import { PanelApi } from '../services/api/panel_api';
-import { UserDataService } from '../services/api/user_data_service';
+import { areaState } from '../../../stand-in/service/account_data';
+import { Plan } from '../../models/plan';
+import { PanelApi } from '../../services/api/panel_api';
+import { UserDataService } from '../../services/api/user_data_service';
 import type {
   CheckoutAndPollRequest,
   OrderCheckoutContext,
-} from '../services/commerce/order_checkout_controller';
+} from '../../services/commerce/order_checkout_controller';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   type CheckoutDeps,
   CheckoutScreenController,
@@ -14,7 +15,6 @@ import {
   type UnpaidOrderAnswer,
   type UnpaidOrderRequest,
 } from './checkout_screen_controller';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
 let session: StandInSession;
 let api: PanelApi;

@@ -1,15 +1,15 @@
 // State of the checkout page: payment methods, billing period, promo code, plan-change preview, order creation
 // with pending-order recovery, and the payment hand-off. No React; the page renders the snapshot.
-import type { JsonMap } from '../models/json_values';
-import { PaymentMethod } from '../models/payment_method';
-import type { Plan } from '../models/plan';
-import { PlanChangePreview } from '../models/plan_change_preview';
-import { AppApiException } from '../services/api/app_api_exception';
-import type { PanelApi } from '../services/api/panel_api';
-import type { AccountPageData } from '../services/api/user_data_service';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { availablePeriods, checkoutPeriodPrice } from '../services/commerce/checkout_periods';
-import { checkoutIsPlanChange } from '../services/commerce/checkout_plan_change';
+import type { JsonMap } from '../../models/json_values';
+import { PaymentMethod } from '../../models/payment_method';
+import type { Plan } from '../../models/plan';
+import { PlanChangePreview } from '../../models/plan_change_preview';
+import { AppApiException } from '../../services/api/app_api_exception';
+import type { PanelApi } from '../../services/api/panel_api';
+import type { AccountPageData } from '../../services/api/user_data_service';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { availablePeriods, checkoutPeriodPrice } from '../../services/commerce/checkout_periods';
+import { checkoutIsPlanChange } from '../../services/commerce/checkout_plan_change';
 import {
   type CheckoutPreviewAmounts,
   type CouponPayload,
@@ -19,16 +19,16 @@ import {
   checkoutToInt,
   clampCents,
   couponDiscountKnown,
-} from '../services/commerce/checkout_pricing';
+} from '../../services/commerce/checkout_pricing';
 import type {
   CheckoutAndPollRequest,
   OrderCheckoutContext,
-} from '../services/commerce/order_checkout_controller';
-import { PendingOrderBalance } from '../services/commerce/pending_order_balance';
-import { debugLog, errorText } from '../utils/debug_log';
-import type { VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
-import { latestPendingOrder, recoverablePendingOrder, tradeNoOf } from './checkout_pending_order';
-import { type Pair, CHECKOUT_TEXTS as T } from './checkout_texts';
+} from '../../services/commerce/order_checkout_controller';
+import { PendingOrderBalance } from '../../services/commerce/pending_order_balance';
+import { debugLog, errorText } from '../../utils/debug_log';
+import type { VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
+import { latestPendingOrder, recoverablePendingOrder, tradeNoOf } from './pending_order';
+import { type Pair, CHECKOUT_TEXTS as T } from './texts';
 
 export type CheckoutApi = Pick<
   PanelApi,

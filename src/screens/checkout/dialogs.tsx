@@ -1,10 +1,10 @@
 // The checkout's two dialogs: the smaller-plan confirmation and the unpaid-order choice.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
+import { showVantorelDialog, VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
 import type { DowngradeRequest, UnpaidOrderAnswer, UnpaidOrderRequest } from './checkout_screen_controller';
-import { SummaryRow } from './checkout_sections';
+import { SummaryRow } from './sections';
 
 const pick = (zh: boolean, en: string, cn: string): string => (zh ? cn : en);
 

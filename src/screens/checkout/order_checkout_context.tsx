@@ -1,12 +1,12 @@
 // The calling screen as the order checkout controller sees it: its language, whether it is still shown, the
 // success page pushed over it and its own route popped with the answer.
 import { type ReactNode, useRef, useState } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import type { Plan } from '../models/plan';
-import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { Plan } from '../../models/plan';
+import type { OrderCheckoutContext } from '../../services/commerce/order_checkout_controller';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { useNavigator, useRoute } from '../../widgets/navigation/navigator_host';
 import { pushOrderSuccessScreen } from './order_success_screen';
 
 export interface OrderSuccessPageProps {

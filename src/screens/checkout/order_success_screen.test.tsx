@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Plan } from '../models/plan';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { Plan } from '../../models/plan';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { pushOrderSuccessScreen } from './order_success_screen';
 
 const plan = (gib: number) => Plan.fromJson({ id: 1, name: 'Pro', transfer_enable: gib, month_price: 100 });

@@ -1,19 +1,19 @@
 // The page after a confirmed plan payment. It always answers true, once, whether left by its button or by back.
 import './order_success_screen.css';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import type { Plan } from '../models/plan';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { Formatters } from '../utils/formatters';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { useRoute } from '../widgets/navigation/navigator_host';
-import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { TelegramCommunityEntry } from '../widgets/telegram_community_entry';
-import { Icon, type IconName } from '../widgets/vantorel_icon';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { Plan } from '../../models/plan';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { Formatters } from '../../utils/formatters';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { useRoute } from '../../widgets/navigation/navigator_host';
+import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_close_button';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { TelegramCommunityEntry } from '../../widgets/telegram_community_entry';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
 
 export interface OrderSuccessScreenProps {
   plan: Plan;

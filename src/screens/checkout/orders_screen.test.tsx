@@ -1,12 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Plan } from '../models/plan';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { recordingLinksPort } from '../platform/testing/recording_links';
-import type { PanelApi } from '../services/api/panel_api';
-import { UserDataService } from '../services/api/user_data_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { Plan } from '../../models/plan';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { recordingLinksPort } from '../../platform/testing/recording_links';
+import type { PanelApi } from '../../services/api/panel_api';
+import { UserDataService } from '../../services/api/user_data_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import {
   checkoutStepLayout,
   checkoutUsesWideLayout,

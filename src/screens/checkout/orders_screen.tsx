@@ -2,32 +2,33 @@
 // when the user leaves after an order exists; back closes it without an answer.
 import './orders_screen.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useChineseLocale } from '../l10n/chinese_locale';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import type { Plan } from '../models/plan';
-import { PanelApi } from '../services/api/panel_api';
-import { UserDataService } from '../services/api/user_data_service';
-import { availablePeriods } from '../services/commerce/checkout_periods';
+import { useChineseLocale } from '../../l10n/chinese_locale';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { Plan } from '../../models/plan';
+import { PanelApi } from '../../services/api/panel_api';
+import { UserDataService } from '../../services/api/user_data_service';
+import { availablePeriods } from '../../services/commerce/checkout_periods';
 import {
   type OrderCheckoutContext,
   OrderCheckoutController,
-} from '../services/commerce/order_checkout_controller';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { VantorelStepIndicator } from '../widgets/feedback/vantorel_step_indicator';
-import { useViewportSize } from '../widgets/layout/viewport';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { useNavigator } from '../widgets/navigation/navigator_host';
-import { BackButton } from '../widgets/page/back_title_bar';
-import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { Icon } from '../widgets/vantorel_icon';
-import { showDowngradeDialog, showUnpaidOrderDialog } from './checkout_dialogs';
+} from '../../services/commerce/order_checkout_controller';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { VantorelEmptyState, VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { VantorelStepIndicator } from '../../widgets/feedback/vantorel_step_indicator';
+import { useViewportSize } from '../../widgets/layout/viewport';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { useNavigator } from '../../widgets/navigation/navigator_host';
+import { BackButton } from '../../widgets/page/back_title_bar';
+import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_close_button';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
+import { VantorelPageHeader, VantorelSectionHeader } from '../../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
 import { type CheckoutApi, CheckoutScreenController } from './checkout_screen_controller';
+import { showDowngradeDialog, showUnpaidOrderDialog } from './dialogs';
+import { pushOrderSuccessScreen } from './order_success_screen';
 import {
   AmountSummary,
   CouponPanel,
@@ -36,9 +37,8 @@ import {
   PeriodPanel,
   PlanOverview,
   type SectionProps,
-} from './checkout_sections';
-import { CHECKOUT_TEXTS } from './checkout_texts';
-import { pushOrderSuccessScreen } from './order_success_screen';
+} from './sections';
+import { CHECKOUT_TEXTS } from './texts';
 
 export type OrdersScreenApi = CheckoutApi & Pick<PanelApi, 'checkOrder' | 'checkoutOrder'>;
 

@@ -1,7 +1,7 @@
 // Finding the unpaid order that blocks a new purchase, and whether it is the very purchase being made again.
-import type { JsonMap } from '../models/json_values';
-import type { PanelApi } from '../services/api/panel_api';
-import { checkoutToInt } from '../services/commerce/checkout_pricing';
+import type { JsonMap } from '../../models/json_values';
+import type { PanelApi } from '../../services/api/panel_api';
+import { checkoutToInt } from '../../services/commerce/checkout_pricing';
 
 export type PendingOrderApi = Pick<PanelApi, 'fetchOrders' | 'getOrderDetail'>;
 

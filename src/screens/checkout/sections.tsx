@@ -1,6 +1,6 @@
 // The sections of the checkout page: plan overview, billing periods, promo code, payment methods and amounts.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { PaymentMethod } from '../models/payment_method';
+import type { PaymentMethod } from '../../models/payment_method';
 import {
   CheckoutPaymentVisualKind,
   checkoutPaymentBrandColor,
@@ -10,24 +10,24 @@ import {
   checkoutPeriodSavings,
   classifyCheckoutPaymentVisual,
   periodLabel,
-} from '../services/commerce/checkout_periods';
+} from '../../services/commerce/checkout_periods';
 import {
   checkoutPlanChangeBlockedMessage,
   planChangeExpiryText,
   planChangeTrafficText,
-} from '../services/commerce/checkout_plan_change';
-import { couponName } from '../services/commerce/checkout_pricing';
-import { cssColor } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion, WebMotionPolicy } from '../theme/web_motion_policy';
-import { Formatters } from '../utils/formatters';
-import { PlanContentView } from '../widgets/content/plan_content_view';
-import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import { VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { Icon } from '../widgets/vantorel_icon';
+} from '../../services/commerce/checkout_plan_change';
+import { couponName } from '../../services/commerce/checkout_pricing';
+import { cssColor } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion, WebMotionPolicy } from '../../theme/web_motion_policy';
+import { Formatters } from '../../utils/formatters';
+import { PlanContentView } from '../../widgets/content/plan_content_view';
+import { VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelSectionHeader } from '../../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
 import type { CheckoutScreenController, CheckoutSnapshot } from './checkout_screen_controller';
-import { CHECKOUT_TEXTS } from './checkout_texts';
+import { CHECKOUT_TEXTS } from './texts';
 
 export const money = (cents: number): string => `¥${Formatters.formatCurrency(cents)}`;
 

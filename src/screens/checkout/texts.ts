@@ -1,5 +1,5 @@
 // Fixed texts of the checkout page, English and Chinese.
-import { ORDER_CREATION_FAILED } from '../services/commerce/order_checkout_controller';
+import { ORDER_CREATION_FAILED } from '../../services/commerce/order_checkout_controller';
 
 export type Pair = { readonly en: string; readonly zh: string };
 

@@ -1,12 +1,12 @@
 // One help article in the dialog frame: loading, failed with Retry, or the rendered body.
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import type { HelpArticleDetail, HelpArticleSummary } from '../models/help_article';
-import { Formatters } from '../utils/formatters';
-import { VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { NativeHelpArticleContent } from '../widgets/native_help_article_content';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
+import type { HelpArticleDetail, HelpArticleSummary } from '../../models/help_article';
+import { Formatters } from '../../utils/formatters';
+import { VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelEmptyState } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
+import { NativeHelpArticleContent } from './native_help_article_content';
 import { ReplacingLoad } from './native_help_center_controller';
 
 /** The dialog's title: the loaded title, else the summary's, else the fallback. */

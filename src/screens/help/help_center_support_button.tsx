@@ -1,8 +1,8 @@
 // The help center's live-support button: an icon with a tooltip when the header is narrow or the text large.
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { VantorelTooltip } from '../widgets/dialogs/vantorel_tooltip';
-import { textScaleFactor } from '../widgets/layout/viewport';
-import { Icon } from '../widgets/vantorel_icon';
+import { VantorelTooltip } from '../../widgets/dialogs/vantorel_tooltip';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { Icon } from '../../widgets/vantorel_icon';
 
 /** Compact below a 520-wide header or above text scale 1.3. */
 export function supportButtonIsCompact(headerWidth: number, textScale: number): boolean {

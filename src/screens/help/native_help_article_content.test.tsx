@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { recordingLinksPort } from '../platform/testing/recording_links';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { recordingLinksPort } from '../../platform/testing/recording_links';
 import { _networkImageUri, NativeHelpArticleContent, takesHelpImage } from './native_help_article_content';
 
 let opened: string[];

@@ -1,10 +1,10 @@
 // A help article's body: the rich content view with its own handler for web images, which load with a
 // placeholder, fall back to a box on failure and open in the browser when tapped.
 import { type ReactNode, useState } from 'react';
-import { platform } from '../platform/platform';
-import { RichContentView } from './content/rich_content_view';
-import type { RichHtmlExtension } from './content/rich_html_renderer';
-import { Icon } from './vantorel_icon';
+import { platform } from '../../platform/platform';
+import { RichContentView } from '../../widgets/content/rich_content_view';
+import type { RichHtmlExtension } from '../../widgets/content/rich_html_renderer';
+import { Icon } from '../../widgets/vantorel_icon';
 import './native_help_article_content.css';
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;

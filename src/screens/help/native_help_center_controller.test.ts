@@ -1,14 +1,14 @@
 // The help center's loads against the stand-in service over loopback HTTP.
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppApi } from '../services/api/app_api';
-import { WebAppFacade } from '../services/support/web_app_facade';
-import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
+import { AppApi } from '../../services/api/app_api';
+import { WebAppFacade } from '../../services/support/web_app_facade';
+import { installSanitizerTestWindow } from '../../utils/testing/sanitizer_window';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   type HelpLanguageTag,
   NativeHelpCenterController,
   ReplacingLoad,
 } from './native_help_center_controller';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
 let session: StandInSession;
 let language: HelpLanguageTag;

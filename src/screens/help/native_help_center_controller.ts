@@ -1,8 +1,8 @@
 // The help center's loads: the category list of the screen and one article per dialog. A reload replaces the
 // current load at once, while the page keeps its earlier answer until the new one arrives; answers of a
 // replaced load are dropped.
-import type { HelpArticleDetail, HelpCategory } from '../models/help_article';
-import type { WebAppFacade } from '../services/support/web_app_facade';
+import type { HelpArticleDetail, HelpCategory } from '../../models/help_article';
+import type { WebAppFacade } from '../../services/support/web_app_facade';
 
 export type HelpLanguageTag = 'zh-CN' | 'en-US';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { HelpArticleDetail, HelpCategory } from '../models/help_article';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { SnackMessageController } from '../services/app/snack_message_controller';
-import { CustomerSupportService } from '../services/support/customer_support_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { HelpArticleDetail, HelpCategory } from '../../models/help_article';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { SnackMessageController } from '../../services/app/snack_message_controller';
+import { CustomerSupportService } from '../../services/support/customer_support_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { supportButtonIsCompact } from './help_center_support_button';
 import type { HelpFacade } from './native_help_center_controller';
 import { type HelpCenterSupport, NativeHelpCenterScreen } from './native_help_center_screen';

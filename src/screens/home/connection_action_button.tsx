@@ -8,12 +8,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { interval } from '../theme/animation_controller';
-import { type Argb, cssColor, lerpColor, withOpacity } from '../theme/color';
-import type { FrameScheduler } from '../theme/frame_scheduler';
-import { Icon } from '../widgets/vantorel_icon';
+import { interval } from '../../theme/animation_controller';
+import { type Argb, cssColor, lerpColor, withOpacity } from '../../theme/color';
+import type { FrameScheduler } from '../../theme/frame_scheduler';
+import { Icon } from '../../widgets/vantorel_icon';
 import { ConnectionMotion, type ConnectionMotionSnapshot } from './connection_motion';
-import { buttonIconSize, type PrimaryAction } from './home_connection_texts';
+import { buttonIconSize, type PrimaryAction } from './connection_texts';
 import { HomeConnectionUiState } from './home_dashboard_props';
 
 /** The glow wave reaches this far beyond the button. */

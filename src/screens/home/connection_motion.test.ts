@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualFrames } from '../widgets/testing/design_test_app';
+import { ManualFrames } from '../../widgets/testing/design_test_app';
 import { ConnectionMotion } from './connection_motion';
 import { HomeConnectionUiState as S } from './home_dashboard_props';
 

@@ -1,7 +1,7 @@
 // The connect button's two motion drivers and what each state makes of them. Plain class: the button
 // reads its snapshot; frames come from a swappable scheduler so tests drive them by hand.
-import { AnimationController } from '../theme/animation_controller';
-import { browserFrames, type FrameScheduler } from '../theme/frame_scheduler';
+import { AnimationController } from '../../theme/animation_controller';
+import { browserFrames, type FrameScheduler } from '../../theme/frame_scheduler';
 import { HomeConnectionUiState } from './home_dashboard_props';
 
 interface DriverPlan {

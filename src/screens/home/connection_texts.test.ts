@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { WebThemeTokens } from '../theme/web_theme_tokens';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { WebThemeTokens } from '../../theme/web_theme_tokens';
 import {
   _isNoSubscriptionMessage,
   _primaryAction,
@@ -13,7 +13,7 @@ import {
   buttonIconSize,
   connectionErrorBanner,
   connectionWarningText,
-} from './home_connection_texts';
+} from './connection_texts';
 import { HomeConnectionUiState as S } from './home_dashboard_props';
 
 const en = new AppLocalizationsEn();

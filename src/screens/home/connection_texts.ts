@@ -1,9 +1,9 @@
 // What the Home tab shows for each connection state: the button's action, the status row, the two banners.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
-import type { Argb } from '../theme/color';
-import type { WebThemeTokens } from '../theme/web_theme_tokens';
-import type { IconName } from '../widgets/vantorel_icon';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
+import type { Argb } from '../../theme/color';
+import type { WebThemeTokens } from '../../theme/web_theme_tokens';
+import type { IconName } from '../../widgets/vantorel_icon';
 import { HomeConnectionUiState } from './home_dashboard_props';
 
 type L10n = AppLocalizations | null;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Announcement } from '../models/remote_config';
+import { Announcement } from '../../models/remote_config';
 import { announcementTone, EmergencyBanner } from './emergency_banner';
 
 describe('EmergencyBanner', () => {

@@ -1,7 +1,7 @@
 // The remote configuration's announcement at the top of the Home tab, toned by its type.
 import type { ReactNode } from 'react';
-import type { Announcement } from '../models/remote_config';
-import { VantorelFeedbackBanner, type VantorelFeedbackTone } from './feedback/vantorel_feedback';
+import type { Announcement } from '../../models/remote_config';
+import { VantorelFeedbackBanner, type VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
 
 /** Exact, case-sensitive: "warning" and "error" have tones of their own, anything else is info. */
 export function announcementTone(type: string): VantorelFeedbackTone {

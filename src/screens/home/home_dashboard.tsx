@@ -2,19 +2,19 @@
 // banners, the current-node card and the Telegram entry. Every connection action is one of the shell's
 // callbacks; the tab's own state lives in `HomeDashboardController`.
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { UserDataService } from '../services/api/user_data_service';
-import { NativeProxyService } from '../services/connection/native_proxy_service';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { type Argb, cssColor, withOpacity } from '../theme/color';
-import type { FrameScheduler } from '../theme/frame_scheduler';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { EmergencyBanner } from '../widgets/emergency_banner';
-import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import { useViewportSize } from '../widgets/layout/viewport';
-import { TelegramCommunityEntry } from '../widgets/telegram_community_entry';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { UserDataService } from '../../services/api/user_data_service';
+import { NativeProxyService } from '../../services/connection/native_proxy_service';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { type Argb, cssColor, withOpacity } from '../../theme/color';
+import type { FrameScheduler } from '../../theme/frame_scheduler';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import { useViewportSize } from '../../widgets/layout/viewport';
+import { TelegramCommunityEntry } from '../../widgets/telegram_community_entry';
 import { ConnectionActionButton } from './connection_action_button';
+import { EmergencyBanner } from './emergency_banner';
 import './home_dashboard.css';
 import {
   _primaryAction,
@@ -26,13 +26,13 @@ import {
   connectionWarningText,
   presentationColor,
   selectNodeLabel,
-} from './home_connection_texts';
+} from './connection_texts';
 import { HomeDashboardController, type HomeDashboardDeps } from './home_dashboard_controller';
 import { HomeConnectionUiState, type HomeDashboardProps } from './home_dashboard_props';
-import { HomeModeControls } from './home_mode_controls';
-import { ConnectionFeatureCard } from './home_node_card';
-import { nodeCardTexts } from './home_node_card_texts';
-import { HomeNoticeSlot } from './home_notice_slot';
+import { HomeModeControls } from './mode_controls';
+import { ConnectionFeatureCard } from './node_card';
+import { nodeCardTexts } from './node_card_texts';
+import { HomeNoticeSlot } from './notice_slot';
 
 /** Beside the shell's props: when the loops may run, and seams for the gallery and tests. */
 export interface HomeDashboardExtras {

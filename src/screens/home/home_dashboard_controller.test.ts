@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
-import type { JsonMap } from '../models/json_values';
-import { Notice } from '../models/notice';
-import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
+import type { JsonMap } from '../../models/json_values';
+import { Notice } from '../../models/notice';
+import type { ProxyRoutingMode } from '../../services/connection/native_proxy_service';
 import { HomeDashboardController, type HomeDashboardDeps } from './home_dashboard_controller';
 
 const notice = (id: number, title = `n${id}`, content = ''): JsonMap => ({ id, title, content });

@@ -1,11 +1,11 @@
 // The Home tab's own state: the notice load handed to the carousel (three requests at most), the notice
 // dialog guard and the routing-mode change with its reconnect. The connection itself belongs to the shell.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
-import type { JsonMap } from '../models/json_values';
-import { Notice } from '../models/notice';
-import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
-import { debugLog, errorText } from '../utils/debug_log';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
+import type { JsonMap } from '../../models/json_values';
+import { Notice } from '../../models/notice';
+import type { ProxyRoutingMode } from '../../services/connection/native_proxy_service';
+import { debugLog, errorText } from '../../utils/debug_log';
 
 const MAX_NOTICE_ATTEMPTS = 3;
 

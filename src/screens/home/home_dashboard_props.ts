@@ -1,6 +1,6 @@
 // What the shell hands the Home tab on every rebuild. The tab keeps no connection state of its own and
 // never changes the shell's fields directly.
-import type { Announcement } from '../models/remote_config';
+import type { Announcement } from '../../models/remote_config';
 
 /** The Home tab's view of the shell's five states, in the same index order. */
 export enum HomeConnectionUiState {

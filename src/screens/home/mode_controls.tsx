@@ -1,10 +1,10 @@
 // The routing-mode control of the Home tab; on desktop platforms also the TUN switch (never on this one).
 import { type ReactNode, useState } from 'react';
-import { chooseText, useAppLocalizations, useText } from '../l10n/localizations_scope';
-import { platform } from '../platform/platform';
-import { ProxyRoutingMode } from '../services/connection/native_proxy_service';
-import { textScaleFactor } from '../widgets/layout/viewport';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
+import { chooseText, useAppLocalizations, useText } from '../../l10n/localizations_scope';
+import { platform } from '../../platform/platform';
+import { ProxyRoutingMode } from '../../services/connection/native_proxy_service';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
 
 const DESKTOP_PLATFORMS: ReadonlySet<string> = new Set(['macos', 'windows', 'linux']);
 

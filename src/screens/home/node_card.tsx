@@ -1,9 +1,9 @@
 // The Home tab's current-node card (`_ConnectionFeatureCard`) and the surface it shows while it flies into
 // the node picker panel (`_HomeNodePickerFlightSurface`).
 import { type CSSProperties, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
-import { Icon } from '../widgets/vantorel_icon';
-import type { NodeCardTexts } from './home_node_card_texts';
-import { homeNodePickerElasticScale } from './home_node_picker_geometry';
+import { Icon } from '../../widgets/vantorel_icon';
+import type { NodeCardTexts } from './node_card_texts';
+import { homeNodePickerElasticScale } from './node_picker_geometry';
 
 function CardContent(props: { texts: NodeCardTexts; filling: boolean }): ReactNode {
   const { texts } = props;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
 import { HomeConnectionUiState as S } from './home_dashboard_props';
-import { nodeCardTexts } from './home_node_card_texts';
+import { nodeCardTexts } from './node_card_texts';
 
 const en = new AppLocalizationsEn();
 const input = (over: Partial<Parameters<typeof nodeCardTexts>[0]> = {}) => ({

@@ -1,6 +1,6 @@
 // The texts of the Home node card: title, badge, description, bottom-row latency and the spoken label.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
 import { HomeConnectionUiState } from './home_dashboard_props';
 
 export interface NodeCardInput {

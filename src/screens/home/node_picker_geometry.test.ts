@@ -3,7 +3,7 @@ import {
   createHomeNodePickerRectTween,
   homeNodePickerAnchoredTargetRect,
   homeNodePickerElasticScale,
-} from './home_node_picker_geometry';
+} from './node_picker_geometry';
 
 const screen = { width: 392, height: 800 };
 const insets = { top: 24, bottom: 0 };

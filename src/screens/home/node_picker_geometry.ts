@@ -1,6 +1,6 @@
 // Where the node picker panel stands when it grows out of the Home node card, and how the shared element
 // moves between the two rectangles.
-import { easeOutCubic } from '../theme/animation_controller';
+import { easeOutCubic } from '../../theme/animation_controller';
 
 export interface Rect {
   readonly left: number;

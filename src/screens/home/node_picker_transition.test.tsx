@@ -1,10 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ManualFrames, renderDesignApp } from '../widgets/testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { ManualFrames, renderDesignApp } from '../../widgets/testing/design_test_app';
 import { HomeConnectionUiState } from './home_dashboard_props';
-import { nodeCardTexts } from './home_node_card_texts';
-import { cubicBezier, enterCurve, HomeNodePickerTransition } from './home_node_picker_transition';
+import { nodeCardTexts } from './node_card_texts';
+import { cubicBezier, enterCurve, HomeNodePickerTransition } from './node_picker_transition';
 
 const card = { left: 16, top: 620, right: 376, bottom: 780 };
 const panel = { left: 16, top: 36, right: 376, bottom: 780 };

@@ -2,13 +2,13 @@
 // rectangle to the panel's with the rectangle tween, showing the card's flight surface while the panel's
 // content fades in.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AnimationController } from '../theme/animation_controller';
-import type { FrameScheduler } from '../theme/frame_scheduler';
-import { useRoute } from '../widgets/navigation/navigator_host';
+import { AnimationController } from '../../theme/animation_controller';
+import type { FrameScheduler } from '../../theme/frame_scheduler';
+import { useRoute } from '../../widgets/navigation/navigator_host';
 import { homeNodeCardActivity } from './home_dashboard';
-import { HomeNodePickerFlightSurface } from './home_node_card';
-import type { NodeCardTexts } from './home_node_card_texts';
-import { createHomeNodePickerRectTween, type Rect } from './home_node_picker_geometry';
+import { HomeNodePickerFlightSurface } from './node_card';
+import type { NodeCardTexts } from './node_card_texts';
+import { createHomeNodePickerRectTween, type Rect } from './node_picker_geometry';
 
 export const HOME_NODE_PICKER_TRANSITION_TAG = 'home-node-picker-transition';
 export const FLIGHT_IN_MS = 360;

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { LocalizationsScope } from '../l10n/localizations_scope';
-import { Notice } from '../models/notice';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppTheme } from '../theme/app_theme';
-import { ThemeScope } from '../theme/theme_scope';
-import { loadRichContent } from '../utils/rich_content_loader';
-import { HomeNoticeCarousel, type HomeNoticeCarouselProps } from './home_notice_carousel';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { LocalizationsScope } from '../../l10n/localizations_scope';
+import { Notice } from '../../models/notice';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppTheme } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
+import { loadRichContent } from '../../utils/rich_content_loader';
+import { HomeNoticeCarousel, type HomeNoticeCarouselProps } from './notice_carousel';
 
 // Cards show previews of rich content, whose helpers come in a chunk of their own.
 beforeAll(() => loadRichContent());

@@ -10,25 +10,25 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import type { Notice } from '../models/notice';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { Formatters } from '../utils/formatters';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { Notice } from '../../models/notice';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { Formatters } from '../../utils/formatters';
 import {
   carouselDotIndexes,
   carouselHeight,
   HomeNoticeCarouselController,
-} from './home_notice_carousel_controller';
-import './home_notice_carousel.css';
-import { useRichContent } from './content/use_rich_content';
-import { VantorelLoader } from './feedback/vantorel_loader';
-import { useElementWidth } from './layout/element_width';
-import { textScaleFactor } from './layout/viewport';
-import { localeIsChinese } from './locale_language';
-import { noticePreview, noticeTitle } from './notice_texts';
-import { VantorelSurface } from './page/vantorel_surface';
-import { Icon, type IconName } from './vantorel_icon';
+} from './notice_carousel_controller';
+import './notice_carousel.css';
+import { useRichContent } from '../../widgets/content/use_rich_content';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { useElementWidth } from '../../widgets/layout/element_width';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { localeIsChinese } from '../../widgets/locale_language';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
+import { noticePreview, noticeTitle } from '../notices/texts';
 
 const LIGHT_CARD_BACKGROUND = 0xfffffcf5;
 const SWIPE_THRESHOLD = 40;

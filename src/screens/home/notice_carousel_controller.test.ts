@@ -4,7 +4,7 @@ import {
   carouselDotIndexes,
   carouselHeight,
   HomeNoticeCarouselController,
-} from './home_notice_carousel_controller';
+} from './notice_carousel_controller';
 
 const inputs = (count: number, over: Partial<CarouselInputs> = {}): CarouselInputs => ({
   noticeIds: Array.from({ length: count }, (_, i) => 100 - i).join(','),

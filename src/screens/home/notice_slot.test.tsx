@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { loadRichContent } from '../utils/rich_content_loader';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import type { ProxyRoutingMode } from '../../services/connection/native_proxy_service';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { loadRichContent } from '../../utils/rich_content_loader';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { HomeDashboard } from './home_dashboard';
 import type { HomeDashboardDeps } from './home_dashboard_controller';
 import { HomeConnectionUiState } from './home_dashboard_props';

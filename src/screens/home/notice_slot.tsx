@@ -1,8 +1,8 @@
 // The Home tab's notice slot: its notice load shown by the carousel, a tapped card opened in the detail dialog.
 import type { ReactNode } from 'react';
-import { HomeNoticeCarousel } from '../widgets/home_notice_carousel';
-import { useOptionalNavigator } from '../widgets/navigation/navigator_host';
+import { useOptionalNavigator } from '../../widgets/navigation/navigator_host';
 import type { HomeDashboardController, HomeDashboardSnapshot } from './home_dashboard_controller';
+import { HomeNoticeCarousel } from './notice_carousel';
 
 /** Outside a navigation stack (previews) its cards open nothing. */
 export function HomeNoticeSlot(props: {
@@ -26,7 +26,7 @@ export function HomeNoticeSlot(props: {
           notice,
           // The dialog comes in a chunk of its own, with the rich content it shows.
           async (shown, onRead) =>
-            (await import('../widgets/notice_detail_dialog')).showNoticeDetailDialog(
+            (await import('../notices/notice_detail_dialog')).showNoticeDetailDialog(
               navigator,
               shown,
               onRead,

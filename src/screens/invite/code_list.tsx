@@ -1,13 +1,13 @@
 // The invite-code list of the referral tab: each code with its status, a copy-link button for an available
 // code and a More menu (copy link, copy code, share link).
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { InviteCode } from '../models/invite';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { buildNativeInviteLink } from '../utils/invite_link';
-import { LABEL_LARGE_BOLD, type TextFont, textWidth } from '../widgets/layout/text_width';
-import { visibleBand } from '../widgets/layout/visible_band';
-import { Icon, type IconName } from '../widgets/vantorel_icon';
-import { _formatDate, pick } from './invite_texts';
+import type { InviteCode } from '../../models/invite';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { buildNativeInviteLink } from '../../utils/invite_link';
+import { LABEL_LARGE_BOLD, type TextFont, textWidth } from '../../widgets/layout/text_width';
+import { visibleBand } from '../../widgets/layout/visible_band';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
+import { _formatDate, pick } from './texts';
 
 const CODE_FONT: TextFont = { size: 16, weight: 700, family: 'monospace', letterSpacing: 1.6 };
 

@@ -1,11 +1,11 @@
 // The frame both commission dialogs share: lifted above the keyboard, a Cancel button and a confirm button
 // that shows a loader while the request is out.
 import type { ReactNode } from 'react';
-import { VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import type { IconName } from '../widgets/vantorel_icon';
-import { useKeyboardInset } from './invite_keyboard';
-import { pick } from './invite_texts';
+import { VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import type { IconName } from '../../widgets/vantorel_icon';
+import { useKeyboardInset } from './keyboard';
+import { pick } from './texts';
 
 export interface InviteFundDialogFrameProps {
   chinese: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { InviteFundRequest } from './invite_fund_request';
+import { InviteFundRequest } from './fund_request';
 
 describe('InviteFundRequest', () => {
   it('sends once at a time and refuses to close meanwhile', async () => {

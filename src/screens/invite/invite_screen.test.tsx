@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { InviteDetail, InviteFetchData } from '../models/invite';
-import type { JsonMap } from '../models/json_values';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/api/app_api_exception';
-import { SnackMessageController } from '../services/app/snack_message_controller';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { InviteDetail, InviteFetchData } from '../../models/invite';
+import type { JsonMap } from '../../models/json_values';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { SnackMessageController } from '../../services/app/snack_message_controller';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { InviteScreen } from './invite_screen';
 import type { InviteSource } from './invite_screen_controller';
 

@@ -1,32 +1,32 @@
 // The referral tab: reward card, commission amounts, invite codes and commission records, with the transfer
 // and withdrawal actions in its header. It loads everything itself; the shell passes no data.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import type { InviteFetchData } from '../models/invite';
-import { showSnackMessage } from '../services/app/snack_message_controller';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { debugLog, errorText } from '../utils/debug_log';
-import { showVantorelActionDialog } from '../widgets/dialogs/vantorel_action_dialog';
-import { VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelEmptyState, type VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { HEADLINE_SMALL, LABEL_LARGE_BOLD, textWidth } from '../widgets/layout/text_width';
-import { textScaleFactor, useViewportSize } from '../widgets/layout/viewport';
-import { useNavigator } from '../widgets/navigation/navigator_host';
-import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
-import { PullToRefresh } from '../widgets/page/pull_to_refresh';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
-import { Icon } from '../widgets/vantorel_icon';
-import { type InviteCodeActions, InviteCodeList } from './invite_code_list';
-import { InviteRecordList } from './invite_records';
-import { InviteRewardBankCard } from './invite_reward_card';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { InviteFetchData } from '../../models/invite';
+import { showSnackMessage } from '../../services/app/snack_message_controller';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { showVantorelActionDialog } from '../../widgets/dialogs/vantorel_action_dialog';
+import { VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelEmptyState, type VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { HEADLINE_SMALL, LABEL_LARGE_BOLD, textWidth } from '../../widgets/layout/text_width';
+import { textScaleFactor, useViewportSize } from '../../widgets/layout/viewport';
+import { useNavigator } from '../../widgets/navigation/navigator_host';
+import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_close_button';
+import { PullToRefresh } from '../../widgets/page/pull_to_refresh';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
+import { VantorelPageHeader, VantorelSectionHeader } from '../../widgets/page/vantorel_page_header';
+import { Icon } from '../../widgets/vantorel_icon';
+import { type InviteCodeActions, InviteCodeList } from './code_list';
 import {
   type InviteNotice,
   type InviteOutcome,
   InviteScreenController,
   type InviteSource,
 } from './invite_screen_controller';
+import { InviteRecordList } from './records';
+import { InviteRewardBankCard } from './reward_card';
 import {
   _formatAmount,
   _formatBankCardAmount,
@@ -34,9 +34,9 @@ import {
   _isChineseContext,
   codeLimitSentence,
   pick,
-} from './invite_texts';
-import { showInviteTransferDialog } from './invite_transfer_dialog';
-import { showInviteWithdrawDialog } from './invite_withdraw_dialog';
+} from './texts';
+import { showInviteTransferDialog } from './transfer_dialog';
+import { showInviteWithdrawDialog } from './withdraw_dialog';
 import './invite_screen.css';
 
 export interface InviteScreenProps {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountData } from '../../stand-in/service/account_data';
-import { InviteDetail, InviteFetchData } from '../models/invite';
-import { AppApiException } from '../services/api/app_api_exception';
-import { errorHooks } from '../services/app/error_hooks';
+import { accountData } from '../../../stand-in/service/account_data';
+import { InviteDetail, InviteFetchData } from '../../models/invite';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { errorHooks } from '../../services/app/error_hooks';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   defaultInviteSource,
   type InviteNotice,
   InviteScreenController,
   type InviteSource,
 } from './invite_screen_controller';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

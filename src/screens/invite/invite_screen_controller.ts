@@ -1,13 +1,13 @@
 // The referral tab's state: the overview and records load (only the latest one shown, the previous outcome
 // kept while a reload runs), the payout settings loaded once, invite-code generation and the fund flows.
-import type { InviteDetail, InviteFetchData, InviteStat } from '../models/invite';
-import type { JsonMap } from '../models/json_values';
-import { WebWithdrawConfig } from '../models/web_withdraw_config';
-import { AppApi } from '../services/api/app_api';
-import { PanelApi } from '../services/api/panel_api';
-import { errorHooks, stackOf } from '../services/app/error_hooks';
-import { debugLog, errorText } from '../utils/debug_log';
-import { wholeCents } from './invite_texts';
+import type { InviteDetail, InviteFetchData, InviteStat } from '../../models/invite';
+import type { JsonMap } from '../../models/json_values';
+import { WebWithdrawConfig } from '../../models/web_withdraw_config';
+import { AppApi } from '../../services/api/app_api';
+import { PanelApi } from '../../services/api/panel_api';
+import { errorHooks, stackOf } from '../../services/app/error_hooks';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { wholeCents } from './texts';
 
 export interface InviteSource {
   fetchInviteData(): Promise<InviteFetchData>;

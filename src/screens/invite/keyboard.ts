@@ -1,6 +1,6 @@
 // The on-screen keyboard's height, for dialogs that keep their form above it.
 import { useSyncExternalStore } from 'react';
-import { bottomViewInset } from './keyboard_inset';
+import { bottomViewInset } from '../../widgets/layout/keyboard_inset';
 
 function subscribe(listener: () => void): () => void {
   const viewport = globalThis.visualViewport;

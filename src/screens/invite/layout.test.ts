@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { codeRowIsStacked } from './invite_code_list';
-import { recordCardIsStacked } from './invite_records';
+import { codeRowIsStacked } from './code_list';
 import { headerLayout } from './invite_screen';
+import { recordCardIsStacked } from './records';
 
 // Without a canvas, widths are estimated: Latin glyphs 0.56 em (monospace 0.6 em), CJK glyphs 1 em.
 describe('referral tab layout rules', () => {

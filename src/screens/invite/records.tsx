@@ -1,11 +1,11 @@
 // The commission records under "Invite History": one card per record of the first page, in the order received.
 // The amount lines ("元", "订单 ") are the same in both languages.
 import type { ReactNode } from 'react';
-import type { InviteDetail } from '../models/invite';
-import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
-import { textScaleFactor } from '../widgets/layout/viewport';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { _formatAmount, _formatDate, _recordStatusColor, pick } from './invite_texts';
+import type { InviteDetail } from '../../models/invite';
+import { VantorelEmptyState } from '../../widgets/feedback/vantorel_feedback';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { _formatAmount, _formatDate, _recordStatusColor, pick } from './texts';
 
 /** The card stacks its parts below this width or above a text scale of 1.3. */
 export const recordCardIsStacked = (cardWidth: number, scale: number): boolean =>

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { InviteStat } from '../models/invite';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
-import { _updateTilt, bankCardLabel, bankCardSize, InviteRewardBankCard } from './invite_reward_card';
+import { InviteStat } from '../../models/invite';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
+import { _updateTilt, bankCardLabel, bankCardSize, InviteRewardBankCard } from './reward_card';
 
 const stat = InviteStat.fromList([2, 0, 0, 20, 1500]);
 

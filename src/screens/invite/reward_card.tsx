@@ -1,12 +1,12 @@
 // The reward card heading the referral overview: a dark payment card with a gold chip showing the withdrawable
 // commission, registered users and commission rate; under a pointer it leans toward one of nine positions.
 import { type CSSProperties, type PointerEvent, type ReactNode, useMemo, useState } from 'react';
-import logoUrl from '../../assets/icons/vantorel_splash_logo.png';
-import type { InviteStat } from '../models/invite';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { type TextFont, textWidth } from '../widgets/layout/text_width';
-import { textScaleFactor } from '../widgets/layout/viewport';
-import { pick, rateText } from './invite_texts';
+import logoUrl from '../../../assets/icons/vantorel_splash_logo.png';
+import type { InviteStat } from '../../models/invite';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { type TextFont, textWidth } from '../../widgets/layout/text_width';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { pick, rateText } from './texts';
 
 export interface Tilt {
   readonly column: -1 | 0 | 1;

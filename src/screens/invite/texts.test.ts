@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/generated/app_localizations';
-import { AppApiException } from '../services/api/app_api_exception';
+import { lookupAppLocalizations } from '../../l10n/generated/app_localizations';
+import { AppApiException } from '../../services/api/app_api_exception';
 import {
   _formatAmount,
   _formatBankCardAmount,
@@ -12,7 +12,7 @@ import {
   codeLimitSentence,
   rateText,
   transferAmountAccepted,
-} from './invite_texts';
+} from './texts';
 
 const zh = lookupAppLocalizations('zh');
 const en = lookupAppLocalizations('en');

@@ -1,11 +1,11 @@
 // Texts and numbers of the referral tab: amounts, dates, rates, status colours, the code-limit sentence and
 // the generation error. Pure functions; the language is passed in.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { roundHalfAwayFromZero } from '../models/json_values';
-import { AppApiException } from '../services/api/app_api_exception';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { Formatters } from '../utils/formatters';
-import { localeIsChinese } from '../widgets/locale_language';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { roundHalfAwayFromZero } from '../../models/json_values';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { Formatters } from '../../utils/formatters';
+import { localeIsChinese } from '../../widgets/locale_language';
 
 /** The language test of every referral text: the locale's language code starts with "zh". */
 export const _isChineseContext = (l10n: AppLocalizations | null): boolean => localeIsChinese(l10n);

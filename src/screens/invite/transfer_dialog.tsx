@@ -1,13 +1,13 @@
 // Moves referral commission into the account balance: an amount in yuan, sent in exact cents.
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { showVantorelDialog } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { InviteFundDialogFrame } from './invite_fund_dialog_frame';
-import { InviteFundRequest } from './invite_fund_request';
-import { _isChineseContext, _yuanText, _yuanToCents, pick, transferAmountAccepted } from './invite_texts';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { showVantorelDialog } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { InviteFundDialogFrame } from './fund_dialog_frame';
+import { InviteFundRequest } from './fund_request';
+import { _isChineseContext, _yuanText, _yuanToCents, pick, transferAmountAccepted } from './texts';
 
 export interface InviteTransferDialogProps {
   availableCents: number;

@@ -1,13 +1,13 @@
 // Requests a payout of the referral commission through one of the server's payout methods to a typed account.
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { showVantorelDialog } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { InviteFundDialogFrame } from './invite_fund_dialog_frame';
-import { InviteFundRequest } from './invite_fund_request';
-import { _isChineseContext, _yuanText, pick } from './invite_texts';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { showVantorelDialog } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { InviteFundDialogFrame } from './fund_dialog_frame';
+import { InviteFundRequest } from './fund_request';
+import { _isChineseContext, _yuanText, pick } from './texts';
 
 export interface InviteWithdrawDialogProps {
   availableCents: number;

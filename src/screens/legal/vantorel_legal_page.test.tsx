@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { PrivacyScreen, TosScreen } from './vantorel_legal_page';
 
 beforeEach(async () => {

@@ -1,12 +1,12 @@
 // A built-in legal text laid out as a titled page of numbered sections; the terms and the privacy policy.
 import { Fragment, type ReactNode } from 'react';
-import { useText } from '../l10n/localizations_scope';
-import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
-import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
-import { VantorelPageHeader } from '../widgets/page/vantorel_page_header';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { Icon } from '../widgets/vantorel_icon';
-import { PRIVACY_SECTIONS, PRIVACY_TITLE, TOS_SECTIONS, TOS_TITLE } from './legal_texts';
+import { useText } from '../../l10n/localizations_scope';
+import { useNavigator, useRoute } from '../../widgets/navigation/navigator_host';
+import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_close_button';
+import { VantorelPageHeader } from '../../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
+import { PRIVACY_SECTIONS, PRIVACY_TITLE, TOS_SECTIONS, TOS_TITLE } from './texts';
 import './vantorel_legal_page.css';
 
 /** `body`: paragraphs separated by an empty line, single line breaks inside one, list items starting "• ". */

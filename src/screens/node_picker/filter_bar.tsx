@@ -1,8 +1,8 @@
 // The region filter of the node picker: All first, then each region in order of first appearance.
 import type { ReactNode } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
 import type { RegionOption } from './node_picker_controller';
-import { _regionFlag, regionName, segmentSemanticLabel } from './node_picker_texts';
+import { _regionFlag, regionName, segmentSemanticLabel } from './texts';
 
 export interface _NodeRegionSegment {
   key: string;

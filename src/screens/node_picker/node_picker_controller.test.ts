@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ServerNode } from '../models/server_node';
-import { makeNode } from '../models/testing/nodes';
-import type { GateVerdict } from '../services/connection/free_line_check';
-import { type LatencyBatchOptions, NodeLatencyResult } from '../services/connection/latency_test_service';
+import type { ServerNode } from '../../models/server_node';
+import { makeNode } from '../../models/testing/nodes';
+import type { GateVerdict } from '../../services/connection/free_line_check';
+import { type LatencyBatchOptions, NodeLatencyResult } from '../../services/connection/latency_test_service';
 import {
   _countryOptions,
   _visibleNodes,

@@ -1,11 +1,11 @@
 // The node picker's state: the load with its generation counter, the subscription gate, the region filter
 // and the latency batches it starts. It neither connects nor stores a choice.
 
-import { NodeUtils } from '../models/node_utils';
-import type { ServerNode } from '../models/server_node';
-import type { GateVerdict } from '../services/connection/free_line_check';
-import { LatencyTestService, type NodeLatencyResult } from '../services/connection/latency_test_service';
-import { inSlices, yieldToPage } from '../utils/page_slices';
+import { NodeUtils } from '../../models/node_utils';
+import type { ServerNode } from '../../models/server_node';
+import type { GateVerdict } from '../../services/connection/free_line_check';
+import { LatencyTestService, type NodeLatencyResult } from '../../services/connection/latency_test_service';
+import { inSlices, yieldToPage } from '../../utils/page_slices';
 
 export const OTHER_REGION = 'OTHER';
 /** Per-node latency updates are gathered this long and then shown in one change: each change copies the map. */

@@ -12,21 +12,22 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { ServerNode } from '../models/server_node';
-import { AppApi } from '../services/api/app_api';
-import { LatencyTestService } from '../services/connection/latency_test_service';
-import { SubscriptionService } from '../services/subscription/subscription_service';
-import { cssColor } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { closeTooltip, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { useViewportSize } from '../widgets/layout/viewport';
-import { useRoute } from '../widgets/navigation/navigator_host';
-import { Icon } from '../widgets/vantorel_icon';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import type { ServerNode } from '../../models/server_node';
+import { AppApi } from '../../services/api/app_api';
+import { LatencyTestService } from '../../services/connection/latency_test_service';
+import { SubscriptionService } from '../../services/subscription/subscription_service';
+import { cssColor } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { closeTooltip, VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelEmptyState, VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { useViewportSize } from '../../widgets/layout/viewport';
+import { useRoute } from '../../widgets/navigation/navigator_host';
+import { Icon } from '../../widgets/vantorel_icon';
 import './node_picker_sheet.css';
+import { NodeCountryFilterBar } from './filter_bar';
 import {
   _countryOptions,
   _visibleNodes,
@@ -36,9 +37,8 @@ import {
   type PickerLatencyService,
   type PickerSubscriptionService,
 } from './node_picker_controller';
-import { NodeCountryFilterBar } from './node_picker_filter_bar';
-import { NodeAutoRow, NodeRow } from './node_picker_rows';
-import { _nodeCountLabel } from './node_picker_texts';
+import { NodeAutoRow, NodeRow } from './rows';
+import { _nodeCountLabel } from './texts';
 
 export interface NodePickerSheetProps {
   onNodeSelected: (node: ServerNode) => void;

@@ -1,14 +1,14 @@
 // One node row and the automatic row of the node picker.
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { ServerNode } from '../models/server_node';
-import type { NodeLatencyResult } from '../services/connection/latency_test_service';
-import { cssColor } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { textScaleFactor } from '../widgets/layout/viewport';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { Icon } from '../widgets/vantorel_icon';
-import { autoRowTexts, latencyPresentation, toneColor } from './node_picker_texts';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import type { ServerNode } from '../../models/server_node';
+import type { NodeLatencyResult } from '../../services/connection/latency_test_service';
+import { cssColor } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { textScaleFactor } from '../../widgets/layout/viewport';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
+import { autoRowTexts, latencyPresentation, toneColor } from './texts';
 
 /** The badge goes on its own line when the name has less than 250 pixels or the text is scaled above 1.4. */
 export function badgeOnOwnLine(nameWidth: number, textScale: number): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { NodeLatencyResult } from '../services/connection/latency_test_service';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { NodeLatencyResult } from '../../services/connection/latency_test_service';
 import {
   _formatUpdatedAt,
   _nodeCountLabel,
@@ -10,7 +10,7 @@ import {
   latencyBand,
   latencyPresentation,
   segmentSemanticLabel,
-} from './node_picker_texts';
+} from './texts';
 
 const en = new AppLocalizationsEn();
 const zh = new AppLocalizationsZh();

@@ -1,10 +1,10 @@
 // Texts and colours of the node picker: flags, region names, latency labels and bands, the count label.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText } from '../l10n/localizations_scope';
-import { NodeUtils } from '../models/node_utils';
-import type { NodeLatencyResult } from '../services/connection/latency_test_service';
-import type { Argb } from '../theme/color';
-import type { WebThemeTokens } from '../theme/web_theme_tokens';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText } from '../../l10n/localizations_scope';
+import { NodeUtils } from '../../models/node_utils';
+import type { NodeLatencyResult } from '../../services/connection/latency_test_service';
+import type { Argb } from '../../theme/color';
+import type { WebThemeTokens } from '../../theme/web_theme_tokens';
 
 type L10n = AppLocalizations | null;
 const t = (l10n: L10n, zh: string, en: string) => chooseText(l10n, { zh, en });

@@ -1,12 +1,12 @@
 // The notice center's load against the stand-in service over loopback HTTP.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { areaState } from '../../stand-in/service/account_data';
-import type { StandInService } from '../../stand-in/service/server';
-import { Notice } from '../models/notice';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { installSanitizerTestWindow } from '../utils/testing/sanitizer_window';
+import { areaState } from '../../../stand-in/service/account_data';
+import type { StandInService } from '../../../stand-in/service/server';
+import { Notice } from '../../models/notice';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { installSanitizerTestWindow } from '../../utils/testing/sanitizer_window';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import { NoticeCenterController } from './notice_center_controller';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
 let session: StandInSession;
 let service: StandInService;

@@ -1,9 +1,9 @@
 // The notice center's list: a forced reload of the notices with the last-read id, the unread count, and the
 // read mark raised by a confirmed notice. A reload keeps what the page holds until its answer arrives.
-import type { JsonMap } from '../models/json_values';
-import { Notice } from '../models/notice';
-import { UserDataService } from '../services/api/user_data_service';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
+import type { JsonMap } from '../../models/json_values';
+import { Notice } from '../../models/notice';
+import { UserDataService } from '../../services/api/user_data_service';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
 
 export interface NoticeCenterDeps {
   loadNotices(forceRefresh: boolean): Promise<JsonMap[]>;

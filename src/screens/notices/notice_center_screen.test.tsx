@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import type { JsonMap } from '../models/json_values';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import type { JsonMap } from '../../models/json_values';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import type { NoticeCenterDeps } from './notice_center_controller';
 import { NoticeCenterScreen } from './notice_center_screen';
 

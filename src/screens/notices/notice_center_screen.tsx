@@ -1,29 +1,29 @@
 // The full list of notices with dates, previews and unread marks; a row opens the notice detail dialog.
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import type { Notice } from '../models/notice';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { Formatters } from '../utils/formatters';
-import { useRichContent } from '../widgets/content/use_rich_content';
-import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { localeIsChinese } from '../widgets/locale_language';
-import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
-import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
-import { noticePreview, noticeTitle } from '../widgets/notice_texts';
-import { BackTitleBar } from '../widgets/page/back_title_bar';
-import { PullToRefresh } from '../widgets/page/pull_to_refresh';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
-import { vantorelMainPageTopInset } from '../widgets/page/vantorel_main_page_frame';
-import { VantorelPageHeader } from '../widgets/page/vantorel_page_header';
-import { Icon } from '../widgets/vantorel_icon';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { Notice } from '../../models/notice';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { Formatters } from '../../utils/formatters';
+import { useRichContent } from '../../widgets/content/use_rich_content';
+import { VantorelEmptyState } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { localeIsChinese } from '../../widgets/locale_language';
+import { useNavigator, useRoute } from '../../widgets/navigation/navigator_host';
+import { BackTitleBar } from '../../widgets/page/back_title_bar';
+import { PullToRefresh } from '../../widgets/page/pull_to_refresh';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
+import { vantorelMainPageTopInset } from '../../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader } from '../../widgets/page/vantorel_page_header';
+import { Icon } from '../../widgets/vantorel_icon';
 import {
   NoticeCenterController,
   type NoticeCenterDeps,
   type NoticeCenterSnapshot,
 } from './notice_center_controller';
+import { showNoticeDetailDialog } from './notice_detail_dialog';
+import { noticePreview, noticeTitle } from './texts';
 import './notice_center_screen.css';
 
 /** Chinese under a Chinese locale, and also where no localisation object is installed. */

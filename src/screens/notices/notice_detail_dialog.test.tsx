@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import { Notice } from '../models/notice';
-import { installTestPlatform, type TestPlatform } from '../platform/testing/memory_platform';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import { Notice } from '../../models/notice';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { showNoticeDetailDialog } from './notice_detail_dialog';
 import { noticeDialogMaxHeight } from './notice_detail_dialog_controller';
-import { renderDesignApp } from './testing/design_test_app';
 
 let test: TestPlatform;
 

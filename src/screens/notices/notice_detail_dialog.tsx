@@ -1,20 +1,20 @@
 // One notice in a modal card: optional image strip, title, rich body and "Got it", the only way to mark it read.
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { Notice } from '../models/notice';
-import type { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { buildRichContentData } from '../utils/rich_content_utils';
-import { localeIsChinese } from './locale_language';
-import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import type { Notice } from '../../models/notice';
+import type { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { buildRichContentData } from '../../utils/rich_content_utils';
+import { localeIsChinese } from '../../widgets/locale_language';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
 import { NoticeDetailDialogController, noticeDialogMaxHeight } from './notice_detail_dialog_controller';
 import './notice_detail_dialog.css';
-import { RichContentView } from './content/rich_content_view';
-import { closeTooltip } from './dialogs/vantorel_dialog_shell';
-import { VantorelLoader } from './feedback/vantorel_loader';
-import { useViewportSize } from './layout/viewport';
-import { Icon } from './vantorel_icon';
+import { RichContentView } from '../../widgets/content/rich_content_view';
+import { closeTooltip } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { useViewportSize } from '../../widgets/layout/viewport';
+import { Icon } from '../../widgets/vantorel_icon';
 
 const TRANSITION_MS = 400;
 const NO_EXTENSIONS = [] as const;

@@ -1,6 +1,6 @@
 // The notice dialog's state: only "Got it" marks the notice read; while that runs nothing closes the dialog.
-import type { Notice } from '../models/notice';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
+import type { Notice } from '../../models/notice';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
 
 export interface NoticeDetailDialogSnapshot {
   readonly busy: boolean;

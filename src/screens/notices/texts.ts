@@ -1,6 +1,6 @@
 // Texts of notice rows and cards shared by the carousel and the notice center.
-import type { Notice } from '../models/notice';
-import { loadedRichContent } from '../utils/rich_content_loader';
+import type { Notice } from '../../models/notice';
+import { loadedRichContent } from '../../utils/rich_content_loader';
 
 /** The content's plain text on one line: every run of white space one blank. Empty until the rich-content
  * helpers are there (`useRichContent`). */

@@ -1,8 +1,8 @@
 // The order page's building blocks: the record surface, the unpaid card and the history row.
 import type { ReactNode } from 'react';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { Icon } from '../widgets/vantorel_icon';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { Icon } from '../../widgets/vantorel_icon';
 import {
   amountText,
   type Copy,
@@ -12,8 +12,8 @@ import {
   pickCopy,
   planName,
   statusPresentation,
-} from './native_order_records';
-import { StatusPill } from './native_order_status_pill';
+} from './records';
+import { StatusPill } from './status_pill';
 
 function RecordSurface(props: {
   order: NativeOrder;

@@ -1,21 +1,14 @@
 // The order page's dialogs: the order detail, the payment-method chooser and the cancel confirmation.
 import { type ReactNode, useState } from 'react';
-import type { PaymentMethod } from '../models/payment_method';
-import { showVantorelActionDialog } from '../widgets/dialogs/vantorel_action_dialog';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { Icon } from '../widgets/vantorel_icon';
+import type { PaymentMethod } from '../../models/payment_method';
+import { showVantorelActionDialog } from '../../widgets/dialogs/vantorel_action_dialog';
+import { showVantorelDialog, VantorelDialogShell } from '../../widgets/dialogs/vantorel_dialog_shell';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
 import type { OrderDetailAnswer, OrderPageDialogs } from './native_order_management_controller';
-import {
-  amountText,
-  type NativeOrder,
-  orderDate,
-  periodLabel,
-  pickCopy,
-  planName,
-} from './native_order_records';
-import { StatusPill } from './native_order_status_pill';
+import { amountText, type NativeOrder, orderDate, periodLabel, pickCopy, planName } from './records';
+import { StatusPill } from './status_pill';
 
 function DetailRow(props: { label: string; value: string; selectable?: boolean }): ReactNode {
   return (

@@ -1,21 +1,21 @@
 // The order page's state and actions over the real backend client against the stand-in service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { areaState } from '../../stand-in/service/account_data';
-import type { StandInService } from '../../stand-in/service/server';
-import type { PaymentMethod } from '../models/payment_method';
-import { ClientVersion } from '../services/api/client_version';
-import { DeviceId } from '../services/api/device_id';
-import { PanelApi } from '../services/api/panel_api';
-import { ErrorReporter } from '../services/app/error_reporter';
-import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
-import { ACTIVE_DOMAIN_KEY } from '../services/remote_config/remote_config_service';
+import { areaState } from '../../../stand-in/service/account_data';
+import type { StandInService } from '../../../stand-in/service/server';
+import type { PaymentMethod } from '../../models/payment_method';
+import { ClientVersion } from '../../services/api/client_version';
+import { DeviceId } from '../../services/api/device_id';
+import { PanelApi } from '../../services/api/panel_api';
+import { ErrorReporter } from '../../services/app/error_reporter';
+import type { OrderCheckoutContext } from '../../services/commerce/order_checkout_controller';
+import { ACTIVE_DOMAIN_KEY } from '../../services/remote_config/remote_config_service';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   NativeOrderManagementController,
   type OrderDetailAnswer,
   type OrderPageDialogs,
 } from './native_order_management_controller';
-import type { NativeOrder } from './native_order_records';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
+import type { NativeOrder } from './records';
 
 let session: StandInSession;
 let backend: StandInService;

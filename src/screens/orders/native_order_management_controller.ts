@@ -1,20 +1,13 @@
 // State of the order page: the list load, the message banner and the two busy marks, with the three order
 // actions (details, continue payment, cancel). Dialogs are asked for through the page's `OrderPageDialogs`.
-import { PaymentMethod } from '../models/payment_method';
-import { PanelApi } from '../services/api/panel_api';
+import { PaymentMethod } from '../../models/payment_method';
+import { PanelApi } from '../../services/api/panel_api';
 import {
   type OrderCheckoutContext,
   OrderCheckoutController,
-} from '../services/commerce/order_checkout_controller';
-import type { VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
-import {
-  type Copy,
-  friendlyError,
-  NativeOrder,
-  pickCopy,
-  sortedOrders,
-  toneForMessage,
-} from './native_order_records';
+} from '../../services/commerce/order_checkout_controller';
+import type { VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
+import { type Copy, friendlyError, NativeOrder, pickCopy, sortedOrders, toneForMessage } from './records';
 
 export type OrderListLoad =
   | { phase: 'loading' }

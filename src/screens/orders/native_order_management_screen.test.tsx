@@ -2,14 +2,14 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_values';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { PanelApi } from '../services/api/panel_api';
-import { CannedEndpoints } from '../services/testing/canned_endpoints';
-import { useRoute } from '../widgets/navigation/navigator_host';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import type { JsonMap } from '../../models/json_values';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { PanelApi } from '../../services/api/panel_api';
+import { CannedEndpoints } from '../../services/testing/canned_endpoints';
+import { useRoute } from '../../widgets/navigation/navigator_host';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
+import type { OrderSuccessPageProps } from '../checkout/order_checkout_context';
 import { NativeOrderManagementScreen } from './native_order_management_screen';
-import type { OrderSuccessPageProps } from './order_checkout_context';
 
 const STARTER = { plan_id: 1, title: 'Starter', transfer_bytes: 100 * 1024 ** 3, monthly_amount: 1500 };
 

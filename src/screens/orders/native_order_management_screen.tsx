@@ -1,28 +1,28 @@
 // The account's order page: unpaid orders first as cards with their actions, then the history rows.
 import './native_order_management_screen.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { PanelApi } from '../services/api/panel_api';
-import { VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { useNavigator, useRoute } from '../widgets/navigation/navigator_host';
-import { BackTitleBar } from '../widgets/page/back_title_bar';
-import { PullToRefresh } from '../widgets/page/pull_to_refresh';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import type { PanelApi } from '../../services/api/panel_api';
+import { VantorelEmptyState, VantorelFeedbackBanner } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { useNavigator, useRoute } from '../../widgets/navigation/navigator_host';
+import { BackTitleBar } from '../../widgets/page/back_title_bar';
+import { PullToRefresh } from '../../widgets/page/pull_to_refresh';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
 import {
   VantorelMainPageFrame,
   vantorelUsesDesktopMainPageLayout,
-} from '../widgets/page/vantorel_main_page_frame';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
-import { Icon } from '../widgets/vantorel_icon';
-import { HistoryOrderRow, PendingOrderCard } from './native_order_cards';
-import { orderPageDialogs } from './native_order_dialogs';
+} from '../../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader, VantorelSectionHeader } from '../../widgets/page/vantorel_page_header';
+import { Icon } from '../../widgets/vantorel_icon';
+import { type OrderSuccessPage, useOrderCheckoutContext } from '../checkout/order_checkout_context';
+import { HistoryOrderRow, PendingOrderCard } from './cards';
+import { orderPageDialogs } from './dialogs';
 import {
   NativeOrderManagementController,
   type OrderPageSnapshot,
 } from './native_order_management_controller';
-import { type Copy, friendlyError, type NativeOrder, pickCopy } from './native_order_records';
-import { type OrderSuccessPage, useOrderCheckoutContext } from './order_checkout_context';
+import { type Copy, friendlyError, type NativeOrder, pickCopy } from './records';
 
 export interface NativeOrderManagementScreenProps {
   /** Waited for after an order was paid from the list. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppApiException } from '../services/api/app_api_exception';
-import { WebThemeTokens } from '../theme/web_theme_tokens';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { WebThemeTokens } from '../../theme/web_theme_tokens';
 import {
   friendlyError,
   NativeOrder,
@@ -9,7 +9,7 @@ import {
   sortedOrders,
   statusPresentation,
   toneForMessage,
-} from './native_order_records';
+} from './records';
 
 describe('NativeOrder.itemFromJson', () => {
   it.each([

@@ -1,14 +1,14 @@
 // The order page's records and wording: list entries and details read from the older order keys, the status
 // pills, period labels, dates, the banner tone of a text and the user-facing text of a failure.
-import { isJsonMap, type JsonMap, roundingRule, textForm } from '../models/json_values';
-import { Plan } from '../models/plan';
-import { AppApiException } from '../services/api/app_api_exception';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import type { Argb } from '../theme/color';
-import type { WebThemeTokens } from '../theme/web_theme_tokens';
-import { Formatters } from '../utils/formatters';
-import type { VantorelFeedbackTone } from '../widgets/feedback/vantorel_feedback';
-import type { IconName } from '../widgets/vantorel_icon';
+import { isJsonMap, type JsonMap, roundingRule, textForm } from '../../models/json_values';
+import { Plan } from '../../models/plan';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import type { Argb } from '../../theme/color';
+import type { WebThemeTokens } from '../../theme/web_theme_tokens';
+import { Formatters } from '../../utils/formatters';
+import type { VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
+import type { IconName } from '../../widgets/vantorel_icon';
 
 export interface Copy {
   zh: string;

@@ -1,8 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { cssColor, withOpacity } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { Icon } from '../widgets/vantorel_icon';
-import { pickCopy, statusPresentation } from './native_order_records';
+import { cssColor, withOpacity } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { Icon } from '../../widgets/vantorel_icon';
+import { pickCopy, statusPresentation } from './records';
 
 /** An order's status as a rounded pill in its colours. */
 export function StatusPill(props: { status: number; isChinese: boolean; testId?: string }): ReactNode {

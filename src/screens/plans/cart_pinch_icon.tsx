@@ -2,7 +2,7 @@
 // keyframe animation, so no animation player ships with the page.
 import './cart_pinch_icon.css';
 import type { CSSProperties, ReactNode } from 'react';
-import cartAsset from '../../assets/animations/cart_hover_pinch.json?raw';
+import cartAsset from '../../../assets/animations/cart_hover_pinch.json?raw';
 
 interface CartShape {
   readonly durationMs: number;

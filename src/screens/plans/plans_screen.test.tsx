@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_values';
-import type { Plan } from '../models/plan';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/api/app_api_exception';
-import type { PanelApi } from '../services/api/panel_api';
-import { UserDataService } from '../services/api/user_data_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import type { JsonMap } from '../../models/json_values';
+import type { Plan } from '../../models/plan';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../../services/api/app_api_exception';
+import type { PanelApi } from '../../services/api/panel_api';
+import { UserDataService } from '../../services/api/user_data_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { PlansScreen } from './plans_screen';
 
 let getPlans: ReturnType<typeof vi.fn<() => Promise<{ data: JsonMap[] }>>>;

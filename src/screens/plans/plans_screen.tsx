@@ -1,29 +1,31 @@
 // The plans tab: the purchasable plans as cards; a card's buy button hands its plan to the shell's checkout.
 import './plans_screen.css';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useChineseLocale } from '../l10n/chinese_locale';
-import type { Plan } from '../models/plan';
-import { UserDataService } from '../services/api/user_data_service';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { periodLabel } from '../services/commerce/checkout_periods';
-import { cssColor } from '../theme/color';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { gradientCss } from '../theme/web_theme_tokens';
-import { Formatters } from '../utils/formatters';
-import { classifyPlanPriceVisual, planPriceGradientFor } from '../utils/plan_price_visual';
-import { CartPinchIcon } from '../widgets/cart_pinch_icon';
-import { PlanContentView } from '../widgets/content/plan_content_view';
-import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { useViewportSize } from '../widgets/layout/viewport';
-import { useNavigator } from '../widgets/navigation/navigator_host';
-import { RefreshActionButton } from '../widgets/page/refresh_action_button';
-import { vantorelMainPageTopInset, vantorelShellTabTopInset } from '../widgets/page/vantorel_main_page_frame';
-import { VantorelPageHeader } from '../widgets/page/vantorel_page_header';
-import { VantorelSurface } from '../widgets/page/vantorel_surface';
-import { showRedeemGiftDialog } from '../widgets/redeem_gift_dialog';
-import { Icon } from '../widgets/vantorel_icon';
+import { useChineseLocale } from '../../l10n/chinese_locale';
+import type { Plan } from '../../models/plan';
+import { UserDataService } from '../../services/api/user_data_service';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { periodLabel } from '../../services/commerce/checkout_periods';
+import { cssColor } from '../../theme/color';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { gradientCss } from '../../theme/web_theme_tokens';
+import { Formatters } from '../../utils/formatters';
+import { classifyPlanPriceVisual, planPriceGradientFor } from '../../utils/plan_price_visual';
+import { PlanContentView } from '../../widgets/content/plan_content_view';
+import { VantorelEmptyState } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { useViewportSize } from '../../widgets/layout/viewport';
+import { useNavigator } from '../../widgets/navigation/navigator_host';
+import { RefreshActionButton } from '../../widgets/page/refresh_action_button';
+import {
+  vantorelMainPageTopInset,
+  vantorelShellTabTopInset,
+} from '../../widgets/page/vantorel_main_page_frame';
+import { VantorelPageHeader } from '../../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../../widgets/page/vantorel_surface';
+import { Icon } from '../../widgets/vantorel_icon';
+import { CartPinchIcon } from './cart_pinch_icon';
 import {
   PlansScreenController,
   planCardAreaWidth,
@@ -32,6 +34,7 @@ import {
   planRows,
   plansPageMargin,
 } from './plans_screen_controller';
+import { showRedeemGiftDialog } from './redeem_gift_dialog';
 
 type Copy = (zh: string, en: string) => string;
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_values';
-import { Plan } from '../models/plan';
-import { AppApiException } from '../services/api/app_api_exception';
-import { UserDataService } from '../services/api/user_data_service';
+import type { JsonMap } from '../../models/json_values';
+import { Plan } from '../../models/plan';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { UserDataService } from '../../services/api/user_data_service';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   PlansScreenController,
   type PlansSource,
@@ -11,7 +12,6 @@ import {
   planIsPurchasable,
   planRows,
 } from './plans_screen_controller';
-import { type StandInSession, startStandInSession } from './testing/stand_in_session';
 
 const plan = (json: JsonMap) => Plan.fromJson({ id: 1, name: 'P', transfer_enable: 1, ...json });
 

@@ -1,6 +1,6 @@
 // State of the plans tab: the plans shown (kept while a refresh runs), the last failure and the selected card.
-import type { JsonMap } from '../models/json_values';
-import { Plan } from '../models/plan';
+import type { JsonMap } from '../../models/json_values';
+import { Plan } from '../../models/plan';
 
 export interface PlansSource {
   getPlans(forceRefresh?: boolean): Promise<JsonMap[]>;

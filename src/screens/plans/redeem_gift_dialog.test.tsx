@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/api/app_api_exception';
-import { SnackMessageController } from '../services/app/snack_message_controller';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { SnackMessageController } from '../../services/app/snack_message_controller';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { showRedeemGiftDialog } from './redeem_gift_dialog';
-import { renderDesignApp } from './testing/design_test_app';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};

@@ -1,17 +1,17 @@
 // The gift-card dialog: one code field and a redeem button; any non-blank code goes to the server.
 import './redeem_gift_dialog.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { PanelApi } from '../services/api/panel_api';
-import { showSnackMessage } from '../services/app/snack_message_controller';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { closeTooltip } from './dialogs/vantorel_dialog_shell';
-import { VantorelLoader } from './feedback/vantorel_loader';
-import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import type { PanelApi } from '../../services/api/panel_api';
+import { showSnackMessage } from '../../services/app/snack_message_controller';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { closeTooltip } from '../../widgets/dialogs/vantorel_dialog_shell';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { Icon } from '../../widgets/vantorel_icon';
 import { RedeemGiftDialogController } from './redeem_gift_dialog_controller';
-import { Icon } from './vantorel_icon';
 
 export const REDEEM_DIALOG_MS = 400;
 

@@ -1,8 +1,8 @@
 // State of the gift-card dialog: the typed code, the running redemption and the message under the field.
 // The server alone judges a code; the device only refuses a blank one.
-import { PanelApi } from '../services/api/panel_api';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
-import { debugLog, errorText } from '../utils/debug_log';
+import { PanelApi } from '../../services/api/panel_api';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { debugLog, errorText } from '../../utils/debug_log';
 
 export interface RedeemGiftSnapshot {
   code: string;

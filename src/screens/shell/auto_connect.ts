@@ -1,16 +1,24 @@
 // The automatic connect: the subscription gate, the node list, then the pinned line or at most two passes
 // over the region's candidates with screening and a failover group.
-import type { ServerNode } from '../models/server_node';
-import { platform } from '../platform/platform';
-import { SubscriptionDiff } from '../services/connection/connection_resilience';
-import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/connection/pinned_line';
-import { ANY_REGION, AutoGroupPlanner, RegionAutoPlanner } from '../services/connection/region_auto_planner';
-import { debugLog, errorText } from '../utils/debug_log';
-import { withTimeout } from '../utils/with_timeout';
-import type { ShellPinnedConnect } from './root_shell_pinned_connect';
-import { NODE_FETCH_LIMIT_MS, ShellPart, type ShellSteps } from './root_shell_steps';
-import { NO_NODE } from './root_shell_store';
-import { ShellStatus } from './shell_status';
+import type { ServerNode } from '../../models/server_node';
+import { platform } from '../../platform/platform';
+import { SubscriptionDiff } from '../../services/connection/connection_resilience';
+import {
+  LAST_NODE_NAME_KEY,
+  NodeSelectionPreference,
+  PinnedLine,
+} from '../../services/connection/pinned_line';
+import {
+  ANY_REGION,
+  AutoGroupPlanner,
+  RegionAutoPlanner,
+} from '../../services/connection/region_auto_planner';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { withTimeout } from '../../utils/with_timeout';
+import type { ShellPinnedConnect } from './pinned_connect';
+import { ShellStatus } from './status';
+import { NODE_FETCH_LIMIT_MS, ShellPart, type ShellSteps } from './steps';
+import { NO_NODE } from './store';
 
 /** Same number of distinct endpoint keys, and every key of the first list in the second. */
 function sameEndpoints(first: readonly ServerNode[], second: readonly ServerNode[]): boolean {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../platform/errors';
-import { platform } from '../platform/platform';
-import { AppApiException } from '../services/api/app_api_exception';
-import { SUBSCRIPTION_FILE } from '../services/connection/node_cache_cleaner';
-import { StateError } from '../utils/errors';
-import { ShellStatus } from './shell_status';
+import { PlatformError } from '../../platform/errors';
+import { platform } from '../../platform/platform';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { SUBSCRIPTION_FILE } from '../../services/connection/node_cache_cleaner';
+import { StateError } from '../../utils/errors';
+import { ShellStatus } from './status';
 import {
   ALPHA,
   BRAVO,

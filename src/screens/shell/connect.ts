@@ -1,14 +1,18 @@
 // The user's connect operations: the toggle, a node or region from the picker, the reconnect after a
 // routing-mode change and the disconnect. None of them throws to its caller: every error ends as a status
 // text.
-import type { ServerNode } from '../models/server_node';
-import { platform } from '../platform/platform';
-import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/connection/pinned_line';
-import { debugLog, errorText } from '../utils/debug_log';
-import type { ShellAutoConnect } from './root_shell_auto_connect';
-import { ShellPart, type ShellSteps } from './root_shell_steps';
-import { NO_NODE } from './root_shell_store';
-import { ShellStatus } from './shell_status';
+import type { ServerNode } from '../../models/server_node';
+import { platform } from '../../platform/platform';
+import {
+  LAST_NODE_NAME_KEY,
+  NodeSelectionPreference,
+  PinnedLine,
+} from '../../services/connection/pinned_line';
+import { debugLog, errorText } from '../../utils/debug_log';
+import type { ShellAutoConnect } from './auto_connect';
+import { ShellStatus } from './status';
+import { ShellPart, type ShellSteps } from './steps';
+import { NO_NODE } from './store';
 
 export class ShellConnect extends ShellPart {
   constructor(

@@ -1,21 +1,21 @@
 // What the shell uses of the services, and the routes its component pushes for it. Tests hand in their own.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import type { Plan } from '../models/plan';
-import type { ServerNode } from '../models/server_node';
-import type { Unsubscribe } from '../platform/events';
-import { AppApi } from '../services/api/app_api';
-import { UserDataService } from '../services/api/user_data_service';
-import { onAppResumed } from '../services/app/app_foreground';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import type { Plan } from '../../models/plan';
+import type { ServerNode } from '../../models/server_node';
+import type { Unsubscribe } from '../../platform/events';
+import { AppApi } from '../../services/api/app_api';
+import { UserDataService } from '../../services/api/user_data_service';
+import { onAppResumed } from '../../services/app/app_foreground';
 import {
   ConnectionWatchdog,
   type ConnectionWatchdogOptions,
-} from '../services/connection/connection_watchdog';
-import { LatencyTestService } from '../services/connection/latency_test_service';
-import { NativeProxyService } from '../services/connection/native_proxy_service';
-import { RemoteConfigService } from '../services/remote_config/remote_config_service';
-import { SubscriptionService } from '../services/subscription/subscription_service';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import type { NodePickerSourceKey } from './home_dashboard_props';
+} from '../../services/connection/connection_watchdog';
+import { LatencyTestService } from '../../services/connection/latency_test_service';
+import { NativeProxyService } from '../../services/connection/native_proxy_service';
+import { RemoteConfigService } from '../../services/remote_config/remote_config_service';
+import { SubscriptionService } from '../../services/subscription/subscription_service';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import type { NodePickerSourceKey } from '../home/home_dashboard_props';
 
 export type ShellSubscriptions = Pick<
   SubscriptionService,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Plan } from '../models/plan';
-import { Announcement } from '../models/remote_config';
-import type { PrefSnapshot } from '../platform/protocol';
-import type { NodePickerRequest } from './root_shell_deps';
-import { largestNoticeId } from './root_shell_hooks';
-import { shownNodeName } from './root_shell_store';
-import { ShellStatus } from './shell_status';
+import { Plan } from '../../models/plan';
+import { Announcement } from '../../models/remote_config';
+import type { PrefSnapshot } from '../../platform/protocol';
+import type { NodePickerRequest } from './deps';
+import { largestNoticeId } from './hooks';
+import { ShellStatus } from './status';
+import { shownNodeName } from './store';
 import { RootShellHarness as Harness, link, manualSelection, prefText } from './testing/root_shell_harness';
 
 const CONTENT = [link('Alpha', 'alpha.example'), link('Bravo', 'bravo.example')].join('\n');

@@ -1,16 +1,16 @@
 // What the tabs call back into the shell for: the node picker, checkout and orders routes, the payment
 // handler, the unread-notice dot and the announcement.
-import type { JsonMap } from '../models/json_values';
-import type { Plan } from '../models/plan';
-import type { ServerNode } from '../models/server_node';
-import { NoticeReadStateService } from '../services/support/notice_read_state_service';
-import { debugLog, errorText } from '../utils/debug_log';
-import type { NodePickerSourceKey } from './home_dashboard_props';
-import type { ShellConnect } from './root_shell_connect';
-import type { RootShellDeps, ShellRoutes } from './root_shell_deps';
-import { NO_NODE, type RootShellStore, shownNodeName } from './root_shell_store';
-import type { RootShellTexts } from './root_shell_texts';
-import { ShellStatus } from './shell_status';
+import type { JsonMap } from '../../models/json_values';
+import type { Plan } from '../../models/plan';
+import type { ServerNode } from '../../models/server_node';
+import { NoticeReadStateService } from '../../services/support/notice_read_state_service';
+import { debugLog, errorText } from '../../utils/debug_log';
+import type { NodePickerSourceKey } from '../home/home_dashboard_props';
+import type { ShellConnect } from './connect';
+import type { RootShellDeps, ShellRoutes } from './deps';
+import { ShellStatus } from './status';
+import { NO_NODE, type RootShellStore, shownNodeName } from './store';
+import type { RootShellTexts } from './texts';
 
 function noticeIdOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;

@@ -1,12 +1,12 @@
 // The full-window state shown when the page cannot work with its host: stopped after start (with the
 // reconnect attempts), not reachable at start, or unable to use its preference file.
 import { type ReactNode, useSyncExternalStore } from 'react';
-import type { AppLocale } from '../l10n/generated/app_localizations';
-import type { HostWatch } from '../platform/host_watch';
-import { AppTheme, type Brightness } from '../theme/app_theme';
-import { ThemeScope } from '../theme/theme_scope';
-import { VantorelEmptyState } from '../widgets/feedback/vantorel_feedback';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
+import type { HostWatch } from '../../platform/host_watch';
+import { AppTheme, type Brightness } from '../../theme/app_theme';
+import { ThemeScope } from '../../theme/theme_scope';
+import { VantorelEmptyState } from '../../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
 import { type HostProblem, hostProblemTexts } from './host_stopped_texts';
 import './host_stopped_screen.css';
 

@@ -1,5 +1,5 @@
 // The texts of the full-window states in which the page cannot work with its host.
-import type { AppLocale } from '../l10n/generated/app_localizations';
+import type { AppLocale } from '../../l10n/generated/app_localizations';
 
 export type HostProblem =
   /** The bridge closed after start; `retrying` while the page still tries to reach the same host. */

@@ -1,12 +1,12 @@
 // The pinned manual line: connected even when its screening fails, never replaced by another node, only by
 // itself at a changed endpoint of a fresh download.
-import type { ServerNode } from '../models/server_node';
-import { SubscriptionDiff } from '../services/connection/connection_resilience';
-import { PinnedLine } from '../services/connection/pinned_line';
-import { debugLog, errorText } from '../utils/debug_log';
-import { withTimeout } from '../utils/with_timeout';
-import { NODE_FETCH_LIMIT_MS, ShellPart } from './root_shell_steps';
-import { ShellStatus } from './shell_status';
+import type { ServerNode } from '../../models/server_node';
+import { SubscriptionDiff } from '../../services/connection/connection_resilience';
+import { PinnedLine } from '../../services/connection/pinned_line';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { withTimeout } from '../../utils/with_timeout';
+import { ShellStatus } from './status';
+import { NODE_FETCH_LIMIT_MS, ShellPart } from './steps';
 
 export class ShellPinnedConnect extends ShellPart {
   /** Runs under the automatic connect's id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ShellStatus } from './shell_status';
+import { ShellStatus } from './status';
 import {
   ALPHA,
   BRAVO,

@@ -1,15 +1,15 @@
 // Keeping a running tunnel healthy and in step with the subscription: one watchdog per connection, its
 // recovery, the pinned-line recovery with its warnings, and the reaction to a refreshed subscription.
 // In manual mode the shell only ever reconnects the same line.
-import type { ServerNode } from '../models/server_node';
-import { SubscriptionDiff } from '../services/connection/connection_resilience';
-import { PinnedLine } from '../services/connection/pinned_line';
-import { debugLog, errorText } from '../utils/debug_log';
-import { withTimeout } from '../utils/with_timeout';
-import type { ShellAutoConnect } from './root_shell_auto_connect';
-import type { ShellWatchdog } from './root_shell_deps';
-import { NODE_FETCH_LIMIT_MS, ShellPart, type ShellSteps } from './root_shell_steps';
-import { ShellStatus } from './shell_status';
+import type { ServerNode } from '../../models/server_node';
+import { SubscriptionDiff } from '../../services/connection/connection_resilience';
+import { PinnedLine } from '../../services/connection/pinned_line';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { withTimeout } from '../../utils/with_timeout';
+import type { ShellAutoConnect } from './auto_connect';
+import type { ShellWatchdog } from './deps';
+import { ShellStatus } from './status';
+import { NODE_FETCH_LIMIT_MS, ShellPart, type ShellSteps } from './steps';
 
 export interface RecoveryOptions {
   /** The watchdog's call: the current node goes last and out of the group. */

@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform/platform';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { UserDataService } from '../services/api/user_data_service';
-import { NativeProxyService } from '../services/connection/native_proxy_service';
-import { RemoteConfigService } from '../services/remote_config/remote_config_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { platform } from '../../platform/platform';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { UserDataService } from '../../services/api/user_data_service';
+import { NativeProxyService } from '../../services/connection/native_proxy_service';
+import { RemoteConfigService } from '../../services/remote_config/remote_config_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { RootShell } from './root_shell';
 
 beforeEach(async () => {

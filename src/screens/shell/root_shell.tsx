@@ -2,21 +2,21 @@
 // live in `RootShellController`; this component renders its snapshot and hands the tabs its intents.
 import './root_shell.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import logoUrl from '../../assets/icons/vantorel_splash_logo.png';
-import { useAppLocalizations } from '../l10n/localizations_scope';
-import { useWebThemeTokens } from '../theme/theme_scope';
-import { AnimatedMeshBackground, MobileTopScrim } from '../widgets/brand/auth_backgrounds';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { GlassNavBar } from '../widgets/navigation/glass_nav_bar';
-import { useNavigator } from '../widgets/navigation/navigator_host';
-import { HomeDashboard } from './home_dashboard';
-import { nodeCardTexts } from './home_node_card_texts';
+import logoUrl from '../../../assets/icons/vantorel_splash_logo.png';
+import { useAppLocalizations } from '../../l10n/localizations_scope';
+import { useWebThemeTokens } from '../../theme/theme_scope';
+import { AnimatedMeshBackground, MobileTopScrim } from '../../widgets/brand/auth_backgrounds';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { GlassNavBar } from '../../widgets/navigation/glass_nav_bar';
+import { useNavigator } from '../../widgets/navigation/navigator_host';
+import { HomeDashboard } from '../home/home_dashboard';
+import { nodeCardTexts } from '../home/node_card_texts';
+import { defaultRootShellDeps } from './deps';
 import { RootShellController, TAB_COUNT } from './root_shell_controller';
-import { defaultRootShellDeps } from './root_shell_deps';
-import { createShellRoutes, prefetchNodePicker } from './root_shell_routes';
-import { type RootShellSnapshot, shownNodeName } from './root_shell_store';
-import { AccountScreen, InviteScreen, PlansScreen, prefetchTabs } from './root_shell_tabs';
-import { homeConnectionState, ShellStatus, shellStatusName } from './shell_status';
+import { createShellRoutes, prefetchNodePicker } from './routes';
+import { homeConnectionState, ShellStatus, shellStatusName } from './status';
+import { type RootShellSnapshot, shownNodeName } from './store';
+import { AccountScreen, InviteScreen, PlansScreen, prefetchTabs } from './tabs';
 
 const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);
 /** Home shows the shell's background through it; the other tabs lie on the canvas colour. */

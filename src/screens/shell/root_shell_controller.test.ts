@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NativeProxyService } from '../services/connection/native_proxy_service';
-import { ShellStatus, shellStatusName, shellStatusText } from './shell_status';
+import { NativeProxyService } from '../../services/connection/native_proxy_service';
+import { ShellStatus, shellStatusName, shellStatusText } from './status';
 import {
   ALPHA,
   RootShellHarness as Harness,

@@ -1,25 +1,29 @@
 // The signed-in main screen's state: the connection state and its one status text, the four lazily built
 // tabs, start-up, return to the foreground, the native status events and disposal. The connect road,
 // recovery and the tabs' hooks live beside it; the component only renders the snapshot and calls intents.
-import type { Plan } from '../models/plan';
-import type { ServerNode } from '../models/server_node';
-import type { Unsubscribe } from '../platform/events';
-import { platform } from '../platform/platform';
-import { LAST_NODE_NAME_KEY, NodeSelectionPreference, PinnedLine } from '../services/connection/pinned_line';
-import { TrayService } from '../services/connection/tray_service';
-import { debugLog, errorText } from '../utils/debug_log';
-import { withTimeout } from '../utils/with_timeout';
-import type { NodePickerSourceKey } from './home_dashboard_props';
-import { ShellAutoConnect } from './root_shell_auto_connect';
-import { ShellConnect } from './root_shell_connect';
-import type { RootShellDeps, ShellRoutes } from './root_shell_deps';
-import { ShellHooks } from './root_shell_hooks';
-import { ShellPinnedConnect } from './root_shell_pinned_connect';
-import { ShellRecovery } from './root_shell_recovery';
-import { ShellSteps } from './root_shell_steps';
-import { NO_NODE, type RootShellSnapshot, RootShellStore } from './root_shell_store';
-import { RootShellTexts } from './root_shell_texts';
-import { ShellStatus } from './shell_status';
+import type { Plan } from '../../models/plan';
+import type { ServerNode } from '../../models/server_node';
+import type { Unsubscribe } from '../../platform/events';
+import { platform } from '../../platform/platform';
+import {
+  LAST_NODE_NAME_KEY,
+  NodeSelectionPreference,
+  PinnedLine,
+} from '../../services/connection/pinned_line';
+import { TrayService } from '../../services/connection/tray_service';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { withTimeout } from '../../utils/with_timeout';
+import type { NodePickerSourceKey } from '../home/home_dashboard_props';
+import { ShellAutoConnect } from './auto_connect';
+import { ShellConnect } from './connect';
+import type { RootShellDeps, ShellRoutes } from './deps';
+import { ShellHooks } from './hooks';
+import { ShellPinnedConnect } from './pinned_connect';
+import { ShellRecovery } from './recovery';
+import { ShellStatus } from './status';
+import { ShellSteps } from './steps';
+import { NO_NODE, type RootShellSnapshot, RootShellStore } from './store';
+import { RootShellTexts } from './texts';
 
 export const TAB_SWITCH_DIP_MS = 50;
 export const STARTUP_LIMIT_MS = 8_000;

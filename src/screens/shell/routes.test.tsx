@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Plan } from '../models/plan';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { LatencyTestService } from '../services/connection/latency_test_service';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
-import type { NodePickerRequest } from './root_shell_deps';
-import { _homeNodePickerSourceRect, createShellRoutes, pickerBarrierColor } from './root_shell_routes';
+import { Plan } from '../../models/plan';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { LatencyTestService } from '../../services/connection/latency_test_service';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
+import type { NodePickerRequest } from './deps';
+import { _homeNodePickerSourceRect, createShellRoutes, pickerBarrierColor } from './routes';
 
 const texts = {
   title: 'Auto',

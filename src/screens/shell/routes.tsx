@@ -1,25 +1,25 @@
 // The routes the shell pushes: the node picker over the Home node card, the checkout and the order list.
 import type { CSSProperties, ReactNode } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { useViewportSize } from '../widgets/layout/viewport';
-import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';
-import { topSystemPadding } from '../widgets/page/vantorel_main_page_frame';
-import { homeNodeCardActivity } from './home_dashboard';
-import type { NodeCardTexts } from './home_node_card_texts';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { useViewportSize } from '../../widgets/layout/viewport';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { topSystemPadding } from '../../widgets/page/vantorel_main_page_frame';
+import { homeNodeCardActivity } from '../home/home_dashboard';
+import type { NodeCardTexts } from '../home/node_card_texts';
 import {
   homeNodePickerAnchoredTargetRect,
   homeNodePickerFallbackRect,
   type Rect,
-} from './home_node_picker_geometry';
-import { HomeNodePickerTransition } from './home_node_picker_transition';
-import type { NodePickerSheet as PickerSheet } from './node_picker_sheet';
-import type { NodePickerRequest, ShellRoutes } from './root_shell_deps';
-import { NativeOrderManagementScreen } from './root_shell_tabs';
+} from '../home/node_picker_geometry';
+import { HomeNodePickerTransition } from '../home/node_picker_transition';
+import type { NodePickerSheet as PickerSheet } from '../node_picker/node_picker_sheet';
+import type { NodePickerRequest, ShellRoutes } from './deps';
+import { NativeOrderManagementScreen } from './tabs';
 
 // The picker and the checkout come in chunks of their own: a route is pushed once its chunk is there.
-const pickerChunk = () => import('./node_picker_sheet');
-const checkoutChunk = () => import('./orders_screen');
+const pickerChunk = () => import('../node_picker/node_picker_sheet');
+const checkoutChunk = () => import('../checkout/orders_screen');
 
 /** Fetches the picker's chunk ahead of the first tap on the Home node card. */
 export function prefetchNodePicker(): void {

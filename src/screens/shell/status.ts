@@ -1,4 +1,4 @@
-import { HomeConnectionUiState } from './home_dashboard_props';
+import { HomeConnectionUiState } from '../home/home_dashboard_props';
 
 /** The shell's connection state, in index order. */
 export enum ShellStatus {

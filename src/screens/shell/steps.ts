@@ -1,15 +1,15 @@
 // The steps every shell operation shares: the operation's fields and texts, the error texts, the screening
 // probe, the connect under its limit and the disconnect of a superseded step.
-import type { ServerNode } from '../models/server_node';
-import { SubscriptionDiff } from '../services/connection/connection_resilience';
-import { LatencyTestService } from '../services/connection/latency_test_service';
-import { debugLog, errorText } from '../utils/debug_log';
-import { StateError } from '../utils/errors';
-import { TimeoutException, withTimeout } from '../utils/with_timeout';
-import type { RootShellDeps } from './root_shell_deps';
-import { NO_NODE, type NodeFields, type RootShellStore } from './root_shell_store';
-import type { RootShellTexts } from './root_shell_texts';
-import { ShellStatus } from './shell_status';
+import type { ServerNode } from '../../models/server_node';
+import { SubscriptionDiff } from '../../services/connection/connection_resilience';
+import { LatencyTestService } from '../../services/connection/latency_test_service';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { StateError } from '../../utils/errors';
+import { TimeoutException, withTimeout } from '../../utils/with_timeout';
+import type { RootShellDeps } from './deps';
+import { ShellStatus } from './status';
+import { NO_NODE, type NodeFields, type RootShellStore } from './store';
+import type { RootShellTexts } from './texts';
 
 export const NODE_FETCH_LIMIT_MS = 15_000;
 export const CONNECT_LIMIT_MS = 30_000;

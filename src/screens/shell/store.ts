@@ -2,9 +2,9 @@
 // reconnect, recovery and disconnect takes a new id; after each wait it goes on only while `check(id)`
 // holds, so a newer operation (or disposal) supersedes it.
 
-import type { Announcement } from '../models/remote_config';
-import type { ServerNode } from '../models/server_node';
-import { ShellStatus } from './shell_status';
+import type { Announcement } from '../../models/remote_config';
+import type { ServerNode } from '../../models/server_node';
+import { ShellStatus } from './status';
 
 export interface RootShellSnapshot {
   readonly initialising: boolean;

@@ -2,13 +2,13 @@
 // comes in a chunk of its own, fetched once the shell has painted; a tab shown before its chunk is there
 // holds the loader the tabs show while their data loads.
 import type { ReactNode } from 'react';
-import { useChineseLocale } from '../l10n/chinese_locale';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { lazyScreen } from '../widgets/navigation/lazy_screen';
-import type { AccountScreenProps } from './account_screen';
-import type { InviteScreenProps } from './invite_screen';
-import type { NativeOrderManagementScreenProps } from './native_order_management_screen';
-import type { PlansScreenProps } from './plans_screen';
+import { useChineseLocale } from '../../l10n/chinese_locale';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { lazyScreen } from '../../widgets/navigation/lazy_screen';
+import type { AccountScreenProps } from '../account/account_screen';
+import type { InviteScreenProps } from '../invite/invite_screen';
+import type { NativeOrderManagementScreenProps } from '../orders/native_order_management_screen';
+import type { PlansScreenProps } from '../plans/plans_screen';
 
 export type { PlansScreenProps };
 
@@ -21,19 +21,19 @@ function TabLoader(): ReactNode {
 }
 
 export const PlansScreen = lazyScreen<PlansScreenProps>(
-  async () => (await import('./plans_screen')).PlansScreen,
+  async () => (await import('../plans/plans_screen')).PlansScreen,
   TabLoader,
 );
 export const InviteScreen = lazyScreen<InviteScreenProps>(
-  async () => (await import('./invite_screen')).InviteScreen,
+  async () => (await import('../invite/invite_screen')).InviteScreen,
   TabLoader,
 );
 export const AccountScreen = lazyScreen<AccountScreenProps>(
-  async () => (await import('./account_screen')).AccountScreen,
+  async () => (await import('../account/account_screen')).AccountScreen,
   TabLoader,
 );
 export const NativeOrderManagementScreen = lazyScreen<NativeOrderManagementScreenProps>(
-  async () => (await import('./native_order_management_screen')).NativeOrderManagementScreen,
+  async () => (await import('../orders/native_order_management_screen')).NativeOrderManagementScreen,
   TabLoader,
 );
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/generated/app_localizations_en';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
-import { RootShellTexts } from './root_shell_texts';
+import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
+import { RootShellTexts } from './texts';
 
 const zh = new RootShellTexts(
   () => new AppLocalizationsZh(),

@@ -1,7 +1,7 @@
 // The shell's status texts. Most follow the active language object (with a fixed fallback when there is
 // none); the no-subscription text and the recovery messages follow the active locale's language code.
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { AppLocalizationsZh } from '../l10n/generated/app_localizations_zh';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
 
 interface Texts {
   zh: string;

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ChatwootIdentity } from '../services/support/authenticated_chatwoot_service';
-import { CustomerSupportService, PRELOAD_DELAY_MS } from '../services/support/customer_support_service';
-import { inDesignApp, renderDesignApp } from '../widgets/testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { ChatwootIdentity } from '../../services/support/authenticated_chatwoot_service';
+import { CustomerSupportService, PRELOAD_DELAY_MS } from '../../services/support/customer_support_service';
+import { inDesignApp, renderDesignApp } from '../../widgets/testing/design_test_app';
 import { AuthGate, preloadGateScreens } from './auth_gate';
 import type { AuthGateDeps } from './auth_gate_controller';
 

@@ -1,26 +1,27 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { AppLocalizations } from '../l10n/generated/app_localizations';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import { ApiConfig } from '../services/api/api_config';
-import { AppApi } from '../services/api/app_api';
-import { PanelApi } from '../services/api/panel_api';
-import { UserDataService } from '../services/api/user_data_service';
-import { checkAppUpdate } from '../services/app/app_update_check';
-import { DeepLinkSource } from '../services/app/deep_link_source';
-import { showSnackMessage } from '../services/app/snack_message_controller';
-import { NativeProxyService } from '../services/connection/native_proxy_service';
-import { RemoteConfigService } from '../services/remote_config/remote_config_service';
-import { CustomerSupportService } from '../services/support/customer_support_service';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { replaceWithLogoFlight } from '../widgets/brand/auth_brand_logo';
-import { VantorelSplash } from '../widgets/brand/vantorel_splash';
-import { showVantorelActionDialog } from '../widgets/dialogs/vantorel_action_dialog';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { lazyScreen } from '../widgets/navigation/lazy_screen';
-import { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { NavigatorHost } from '../widgets/navigation/navigator_host';
-import { showAppUpdateDialog } from '../widgets/update/app_update_dialog';
+import type { AppLocalizations } from '../../l10n/generated/app_localizations';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import { ApiConfig } from '../../services/api/api_config';
+import { AppApi } from '../../services/api/app_api';
+import { PanelApi } from '../../services/api/panel_api';
+import { UserDataService } from '../../services/api/user_data_service';
+import { checkAppUpdate } from '../../services/app/app_update_check';
+import { DeepLinkSource } from '../../services/app/deep_link_source';
+import { showSnackMessage } from '../../services/app/snack_message_controller';
+import { NativeProxyService } from '../../services/connection/native_proxy_service';
+import { RemoteConfigService } from '../../services/remote_config/remote_config_service';
+import { CustomerSupportService } from '../../services/support/customer_support_service';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { replaceWithLogoFlight } from '../../widgets/brand/auth_brand_logo';
+import { VantorelSplash } from '../../widgets/brand/vantorel_splash';
+import { showVantorelActionDialog } from '../../widgets/dialogs/vantorel_action_dialog';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { lazyScreen } from '../../widgets/navigation/lazy_screen';
+import { NavigationStack } from '../../widgets/navigation/navigation_stack';
+import { NavigatorHost } from '../../widgets/navigation/navigator_host';
+import { showAppUpdateDialog } from '../../widgets/update/app_update_dialog';
 import './auth_gate.css';
+import type { RootShell as Shell } from '../shell/root_shell';
 import {
   AuthGateController,
   type AuthGateDeps,
@@ -28,7 +29,6 @@ import {
   type GateRouteChange,
 } from './auth_gate_controller';
 import type { AuthScreen as SignInScreen } from './auth_screen';
-import type { RootShell as Shell } from './root_shell';
 
 // The sign-in screen and the shell come in chunks of their own, fetched while the splash shows; either one
 // shown before its chunk is there holds a loader on the canvas.
@@ -44,7 +44,7 @@ const AuthScreen = lazyScreen<Parameters<typeof SignInScreen>[0]>(
   ChunkLoader,
 );
 const RootShell = lazyScreen<Parameters<typeof Shell>[0]>(
-  async () => (await import('./root_shell')).RootShell,
+  async () => (await import('../shell/root_shell')).RootShell,
   ChunkLoader,
 );
 
@@ -67,7 +67,7 @@ function defaultGateDeps(): AuthGateDeps {
     resetSupportPreload: () => CustomerSupportService.resetPreload(),
     clearCachedNodes: async () => {
       // Node reading stays out of the first load: only a login link ever clears the nodes here.
-      const { SubscriptionService } = await import('../services/subscription/subscription_service');
+      const { SubscriptionService } = await import('../../services/subscription/subscription_service');
       await new SubscriptionService(new AppApi()).clearCachedNodes();
     },
     deepLinks: DeepLinkSource.instance,

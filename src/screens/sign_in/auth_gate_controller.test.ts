@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventHub } from '../platform/events';
-import { AppApiException } from '../services/api/app_api_exception';
+import { EventHub } from '../../platform/events';
+import { AppApiException } from '../../services/api/app_api_exception';
 import { AuthGateController, type AuthGateDeps, type AuthGateUi } from './auth_gate_controller';
 
 const LINK = 'vantorel://login?t=ticket-0001';

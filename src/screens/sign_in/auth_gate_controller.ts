@@ -1,10 +1,10 @@
 // The sign-in gate's logic: the start-up session check under a splash of at least 2500 ms, the route changes
 // between the sign-in screen and the shell, and the intake of login links once the splash is gone.
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import { AppApiException } from '../services/api/app_api_exception';
-import { LoginLink, LoginLinkHandler, LoginLinkResult } from '../services/app/login_link_handler';
-import { debugLog, errorText } from '../utils/debug_log';
-import { StateError } from '../utils/errors';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { LoginLink, LoginLinkHandler, LoginLinkResult } from '../../services/app/login_link_handler';
+import { debugLog, errorText } from '../../utils/debug_log';
+import { StateError } from '../../utils/errors';
 
 export const MIN_SPLASH_MS = 2500;
 

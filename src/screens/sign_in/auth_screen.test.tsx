@@ -1,11 +1,11 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { AppApiException } from '../services/api/app_api_exception';
-import { PanelApi } from '../services/api/panel_api';
-import { CannedEndpoints } from '../services/testing/canned_endpoints';
-import { renderDesignApp } from '../widgets/testing/design_test_app';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { PanelApi } from '../../services/api/panel_api';
+import { CannedEndpoints } from '../../services/testing/canned_endpoints';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
 import { AuthScreen } from './auth_screen';
 
 function renderScreen(options: { locale?: 'en' | 'zh' } = {}) {

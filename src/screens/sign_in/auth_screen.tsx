@@ -7,17 +7,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useAppLocalizations, useText } from '../l10n/localizations_scope';
-import { ApiConfig } from '../services/api/api_config';
-import { PanelApi } from '../services/api/panel_api';
-import { AnimationController } from '../theme/animation_controller';
-import { useReduceMotion } from '../theme/web_motion_policy';
-import { AuthUntitledGradientBackground, GradientCard } from '../widgets/brand/auth_backgrounds';
-import { AuthBrandLogo } from '../widgets/brand/auth_brand_logo';
-import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
-import { DesktopWindowCloseButton } from '../widgets/page/desktop_window_close_button';
-import { Icon, type IconName } from '../widgets/vantorel_icon';
+import { useAppLocalizations, useText } from '../../l10n/localizations_scope';
+import { ApiConfig } from '../../services/api/api_config';
+import { PanelApi } from '../../services/api/panel_api';
+import { AnimationController } from '../../theme/animation_controller';
+import { useReduceMotion } from '../../theme/web_motion_policy';
+import { AuthUntitledGradientBackground, GradientCard } from '../../widgets/brand/auth_backgrounds';
+import { AuthBrandLogo } from '../../widgets/brand/auth_brand_logo';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_close_button';
+import { Icon, type IconName } from '../../widgets/vantorel_icon';
 import './auth_screen.css';
+import { useKeyboardOpen } from '../../widgets/layout/keyboard_inset';
 import {
   type AuthField,
   AuthMode,
@@ -27,7 +28,6 @@ import {
   authFieldLabel,
   FIELDS_BY_MODE,
 } from './auth_screen_controller';
-import { useKeyboardOpen } from './keyboard_inset';
 
 const RIPPLE_MS = 24_000;
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../platform/errors';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { ApiConfig } from '../services/api/api_config';
-import { AppApiException } from '../services/api/app_api_exception';
-import { PanelApi } from '../services/api/panel_api';
-import { CannedEndpoints } from '../services/testing/canned_endpoints';
+import { PlatformError } from '../../platform/errors';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { ApiConfig } from '../../services/api/api_config';
+import { AppApiException } from '../../services/api/app_api_exception';
+import { PanelApi } from '../../services/api/panel_api';
+import { CannedEndpoints } from '../../services/testing/canned_endpoints';
 import { AuthMode, AuthScreenController, validateEmail } from './auth_screen_controller';
 
 const session = (token: unknown) => ({

@@ -1,9 +1,9 @@
 // The state of the sign-in screen: three modes over five fields, validation on submit, the code-resend
 // countdown, and the submission that stores a new session. No React here; the screen renders the snapshot.
-import { isJsonMap, type JsonMap } from '../models/json_values';
-import type { ApiConfig } from '../services/api/api_config';
-import type { PanelApi } from '../services/api/panel_api';
-import { WebErrorContext, webErrorText } from '../services/api/web_error_text';
+import { isJsonMap, type JsonMap } from '../../models/json_values';
+import type { ApiConfig } from '../../services/api/api_config';
+import type { PanelApi } from '../../services/api/panel_api';
+import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
 
 export enum AuthMode {
   login = 'login',

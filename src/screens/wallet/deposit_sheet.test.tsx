@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../models/json_values';
-import { installTestPlatform } from '../platform/testing/memory_platform';
-import { CannedEndpoints } from '../services/testing/canned_endpoints';
-import { renderDesignApp } from './testing/design_test_app';
-import { showWalletDepositSheet } from './wallet_deposit_sheet';
+import type { JsonMap } from '../../models/json_values';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
+import { CannedEndpoints } from '../../services/testing/canned_endpoints';
+import { renderDesignApp } from '../../widgets/testing/design_test_app';
+import { showWalletDepositSheet } from './deposit_sheet';
 
 const WALLET = {
   balance: 1250,

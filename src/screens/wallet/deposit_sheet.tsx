@@ -1,21 +1,21 @@
 // The wallet top-up sheet: balance, deposit tiers and a custom whole-yuan amount with their bonus, the
 // payment methods, and the pay button; answers the credited cents once the deposit is paid.
-import './wallet_deposit_sheet.css';
+import './deposit_sheet.css';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { chooseText, useAppLocalizations } from '../l10n/localizations_scope';
-import type { PaymentMethod } from '../models/payment_method';
-import { type WalletTier, walletAmount, walletMethodKind } from '../models/wallet';
-import { AppApi } from '../services/api/app_api';
-import type { AppApiEndpoints } from '../services/api/app_api_endpoints';
-import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
-import { WebMotionPolicy } from '../theme/web_motion_policy';
-import { VantorelLoader } from './feedback/vantorel_loader';
-import { lazyScreen } from './navigation/lazy_screen';
-import type { NavigationStack, RouteHandle } from './navigation/navigation_stack';
-import { useNavigator } from './navigation/navigator_host';
+import { chooseText, useAppLocalizations } from '../../l10n/localizations_scope';
+import type { PaymentMethod } from '../../models/payment_method';
+import { type WalletTier, walletAmount, walletMethodKind } from '../../models/wallet';
+import { AppApi } from '../../services/api/app_api';
+import type { AppApiEndpoints } from '../../services/api/app_api_endpoints';
+import type { OrderCheckoutContext } from '../../services/commerce/order_checkout_controller';
+import { WebMotionPolicy } from '../../theme/web_motion_policy';
+import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { lazyScreen } from '../../widgets/navigation/lazy_screen';
+import type { NavigationStack, RouteHandle } from '../../widgets/navigation/navigation_stack';
+import { useNavigator } from '../../widgets/navigation/navigator_host';
+import { Icon } from '../../widgets/vantorel_icon';
+import { WalletDepositSheetController } from './deposit_sheet_controller';
 import type { PaymentQrCode as QrCode } from './payment_qr_code';
-import { Icon } from './vantorel_icon';
-import { WalletDepositSheetController } from './wallet_deposit_sheet_controller';
 
 type Text = (copy: { zh: string; en: string }) => string;
 

@@ -1,21 +1,21 @@
 // The top-up sheet's state over the real backend client against the stand-in service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { areaState } from '../../stand-in/service/account_data';
-import type { StandInService } from '../../stand-in/service/server';
-import type { TestPlatform } from '../platform/testing/memory_platform';
-import { type StandInSession, startStandInSession } from '../screens/testing/stand_in_session';
-import { AppApi } from '../services/api/app_api';
-import { ClientVersion } from '../services/api/client_version';
-import { DeviceId } from '../services/api/device_id';
-import { ErrorReporter } from '../services/app/error_reporter';
-import type { OrderCheckoutContext } from '../services/commerce/order_checkout_controller';
-import { ACTIVE_DOMAIN_KEY } from '../services/remote_config/remote_config_service';
+import { areaState } from '../../../stand-in/service/account_data';
+import type { StandInService } from '../../../stand-in/service/server';
+import type { TestPlatform } from '../../platform/testing/memory_platform';
+import { AppApi } from '../../services/api/app_api';
+import { ClientVersion } from '../../services/api/client_version';
+import { DeviceId } from '../../services/api/device_id';
+import { ErrorReporter } from '../../services/app/error_reporter';
+import type { OrderCheckoutContext } from '../../services/commerce/order_checkout_controller';
+import { ACTIVE_DOMAIN_KEY } from '../../services/remote_config/remote_config_service';
+import { type StandInSession, startStandInSession } from '../testing/stand_in_session';
 import {
   creditedCentsOf,
   customCents,
   WALLET_PAYMENT_METHOD_KEY,
   WalletDepositSheetController,
-} from './wallet_deposit_sheet_controller';
+} from './deposit_sheet_controller';
 
 let session: StandInSession;
 let backend: StandInService;

@@ -1,19 +1,19 @@
 // State of the wallet top-up sheet: the wallet with its tiers and custom limits, the payment methods, the
 // choice of amount and method, and one deposit order handed to the order checkout controller.
-import type { JsonMap } from '../models/json_values';
-import { isJsonMap } from '../models/json_values';
-import { PaymentMethod } from '../models/payment_method';
-import type { WalletOverview, WalletTier } from '../models/wallet';
-import { platform } from '../platform/platform';
-import type { AppApiEndpoints } from '../services/api/app_api_endpoints';
-import { PanelApi } from '../services/api/panel_api';
-import { webErrorText } from '../services/api/web_error_text';
+import type { JsonMap } from '../../models/json_values';
+import { isJsonMap } from '../../models/json_values';
+import { PaymentMethod } from '../../models/payment_method';
+import type { WalletOverview, WalletTier } from '../../models/wallet';
+import { platform } from '../../platform/platform';
+import type { AppApiEndpoints } from '../../services/api/app_api_endpoints';
+import { PanelApi } from '../../services/api/panel_api';
+import { webErrorText } from '../../services/api/web_error_text';
 import {
   DEPOSIT_PERIOD_KEY,
   ORDER_CREATION_FAILED,
   type OrderCheckoutContext,
   OrderCheckoutController,
-} from '../services/commerce/order_checkout_controller';
+} from '../../services/commerce/order_checkout_controller';
 
 export const WALLET_PAYMENT_METHOD_KEY = 'wallet.paymentMethod';
 

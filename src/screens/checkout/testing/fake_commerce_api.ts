@@ -1,6 +1,6 @@
 // An in-memory commerce backend in the adapter's shapes, for screen tests that run in the page environment.
-import type { JsonMap } from '../../models/json_values';
-import { AppApiException } from '../../services/api/app_api_exception';
+import type { JsonMap } from '../../../models/json_values';
+import { AppApiException } from '../../../services/api/app_api_exception';
 import type { OrdersScreenApi } from '../orders_screen';
 
 export interface FakeOrder extends JsonMap {

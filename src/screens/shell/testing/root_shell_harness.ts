@@ -1,32 +1,32 @@
 // A shell over fake ports: the real subscription, latency, proxy and watchdog services on an in-memory
 // platform, with a scripted backend, proxy core and probes. Tests drive it with fake timers.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { AppLocalizations } from '../../l10n/generated/app_localizations';
-import { AppLocalizationsEn } from '../../l10n/generated/app_localizations_en';
-import { AppLocalizationsZh } from '../../l10n/generated/app_localizations_zh';
-import type { Announcement } from '../../models/remote_config';
-import type { ServerNode } from '../../models/server_node';
-import { UserInfo } from '../../models/user_info';
-import { PlatformError } from '../../platform/errors';
-import type { PrefSnapshot } from '../../platform/protocol';
-import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
-import { AppApiException } from '../../services/api/app_api_exception';
-import { ConnectionWatchdog } from '../../services/connection/connection_watchdog';
-import { resetFreeLineCheck } from '../../services/connection/free_line_check';
-import { LatencyTestService } from '../../services/connection/latency_test_service';
-import { NativeProxyService } from '../../services/connection/native_proxy_service';
-import { parseNodes } from '../../services/subscription/subscription_content';
-import type { LegacySubscriptionMap } from '../../services/subscription/subscription_gate';
-import { SubscriptionService } from '../../services/subscription/subscription_service';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { AppLocalizationsEn } from '../../../l10n/generated/app_localizations_en';
+import { AppLocalizationsZh } from '../../../l10n/generated/app_localizations_zh';
+import type { Announcement } from '../../../models/remote_config';
+import type { ServerNode } from '../../../models/server_node';
+import { UserInfo } from '../../../models/user_info';
+import { PlatformError } from '../../../platform/errors';
+import type { PrefSnapshot } from '../../../platform/protocol';
+import { installTestPlatform, type TestPlatform } from '../../../platform/testing/memory_platform';
+import { AppApiException } from '../../../services/api/app_api_exception';
+import { ConnectionWatchdog } from '../../../services/connection/connection_watchdog';
+import { resetFreeLineCheck } from '../../../services/connection/free_line_check';
+import { LatencyTestService } from '../../../services/connection/latency_test_service';
+import { NativeProxyService } from '../../../services/connection/native_proxy_service';
+import { parseNodes } from '../../../services/subscription/subscription_content';
+import type { LegacySubscriptionMap } from '../../../services/subscription/subscription_gate';
+import { SubscriptionService } from '../../../services/subscription/subscription_service';
 import {
   type NoticeReadStateApi,
   NoticeReadStateService,
-} from '../../services/support/notice_read_state_service';
-import { AssetUtils } from '../../utils/asset_utils';
-import { UnsupportedError } from '../../utils/errors';
-import { assetsPort, sampleAssets } from '../../utils/testing/sample_assets';
+} from '../../../services/support/notice_read_state_service';
+import { AssetUtils } from '../../../utils/asset_utils';
+import { UnsupportedError } from '../../../utils/errors';
+import { assetsPort, sampleAssets } from '../../../utils/testing/sample_assets';
+import type { RootShellDeps, ShellRoutes } from '../deps';
 import { RootShellController } from '../root_shell_controller';
-import type { RootShellDeps, ShellRoutes } from '../root_shell_deps';
 
 export const ACTIVE_PLAN = {
   plan_id: 2,
