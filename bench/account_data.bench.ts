@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { createHttpPort } from '../host/http';
+import { createHttpPort } from '../host/net/http';
 import { RemoteConfig } from '../src/models/remote_config';
 import { installTestPlatform } from '../src/platform/testing/memory_platform';
 import { ApiConfig } from '../src/services/api/api_config';

@@ -5,7 +5,7 @@
 import { createSocket } from 'node:dgram';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { createNetPort } from '../host/net';
+import { createNetPort } from '../host/net/net';
 import { type QuicResponder, quicResponder } from '../host/testing/quic_responder';
 import { tcpListener } from '../host/testing/tcp_listener';
 import { ServerNode } from '../src/models/server_node';

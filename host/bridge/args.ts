@@ -1,6 +1,6 @@
 // Checks of call arguments as they come off the bridge (`unknown` JSON). Each failure is `invalidArgument`.
-import { isJsonMap } from '../src/models/json_values';
-import { invalidArgument } from '../src/platform/errors';
+import { isJsonMap } from '../../src/models/json_values';
+import { invalidArgument } from '../../src/platform/errors';
 
 export type Fields = Record<string, unknown>;
 

@@ -3,10 +3,10 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { DEFAULT_FLOW_LIMITS } from './bridge_connection';
 import { Handlers, type PortTable } from './handlers';
 import { type HostServer, startHostServer } from './server';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dist: string;
 let host: HostServer | null = null;

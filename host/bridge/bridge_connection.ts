@@ -2,7 +2,7 @@
 // reading its answers, is slowed down instead of growing the host: at most `maxInFlight` calls run at a time,
 // and no new frame is read while the answers waiting to go out exceed `sendBufferLimit` bytes.
 import type { RawData, WebSocket } from 'ws';
-import { type HostFrame, PROTOCOL_VERSION } from '../src/platform/protocol';
+import { type HostFrame, PROTOCOL_VERSION } from '../../src/platform/protocol';
 import { type Handlers, parseClientFrame, transportError } from './handlers';
 
 export interface FlowLimits {

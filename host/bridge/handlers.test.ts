@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { invalidArgument } from '../src/platform/errors';
-import type { ClientFrame, Port } from '../src/platform/protocol';
+import { invalidArgument } from '../../src/platform/errors';
+import type { ClientFrame, Port } from '../../src/platform/protocol';
 import { Handlers, parseClientFrame } from './handlers';
 
 const call = (domain: string, method: string, args: unknown = {}): ClientFrame => ({

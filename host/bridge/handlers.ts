@@ -1,7 +1,7 @@
 // The host's side of the bridge: a table of ports by domain and the dispatch of one call frame to it.
-import { isJsonMap } from '../src/models/json_values';
-import { PlatformError } from '../src/platform/errors';
-import type { ClientFrame, Domain, HostFrame, MethodOf, Port, WireError } from '../src/platform/protocol';
+import { isJsonMap } from '../../src/models/json_values';
+import { PlatformError } from '../../src/platform/errors';
+import type { ClientFrame, Domain, HostFrame, MethodOf, Port, WireError } from '../../src/platform/protocol';
 
 export type PortTable = { [D in Domain]?: Port<D> };
 type Method = (args: unknown) => Promise<unknown>;

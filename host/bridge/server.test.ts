@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { type Bridge, connectBridge } from '../src/platform/bridge';
-import { PlatformError } from '../src/platform/errors';
-import { memoryPrefsPort } from '../src/platform/testing/memory_platform';
+import { type Bridge, connectBridge } from '../../src/platform/bridge';
+import { PlatformError } from '../../src/platform/errors';
+import { memoryPrefsPort } from '../../src/platform/testing/memory_platform';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { Handlers } from './handlers';
 import { type HostServer, startHostServer } from './server';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dist: string;
 let host: HostServer;

@@ -12,7 +12,7 @@ import {
   PROTOCOL_VERSION,
   TICKET_SUBPROTOCOL_PREFIX,
   TOKEN_SUBPROTOCOL_PREFIX,
-} from '../src/platform/protocol';
+} from '../../src/platform/protocol';
 import { send, serveConnection } from './bridge_connection';
 import type { Handlers } from './handlers';
 import { startListening } from './start_listening';

@@ -1,9 +1,9 @@
 // Which chat pages the host opens: only the chat page of a configured chat server, exactly as the page
 // derives it. The window is then pointed at that server's origin and token from the settings, never at
 // pieces of the address the page sent.
-import { chatPageUrl } from '../src/platform/chat_page_url';
-import { invalidArgument } from '../src/platform/errors';
-import type { Settings } from '../src/platform/settings';
+import { chatPageUrl } from '../../src/platform/chat_page_url';
+import { invalidArgument } from '../../src/platform/errors';
+import type { Settings } from '../../src/platform/settings';
 
 export type SupportSettings = Settings['support'];
 

@@ -3,14 +3,14 @@ import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RULES_TEST_CA } from '../stand-in/service/rules_server';
+import { RULES_TEST_CA } from '../../stand-in/service/rules_server';
+import { Handlers } from '../bridge/handlers';
+import { type HostServer, startHostServer } from '../bridge/server';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { type ChatTarget, chatTargetOf, type SupportSettings } from './chat_address';
 import { chromiumChatWindows, spkiDigestsOf } from './chat_browser';
 import { ChatWrapper, type ChatWrapperLimits } from './chat_wrapper';
 import type { ChatOpen } from './chatwoot_window';
-import { Handlers } from './handlers';
-import { type HostServer, startHostServer } from './server';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 const support: SupportSettings = {
   primaryChatOrigin: 'https://chat.example',

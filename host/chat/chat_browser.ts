@@ -5,12 +5,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash, X509Certificate } from 'node:crypto';
 import { rm } from 'node:fs/promises';
-import { PlatformError } from '../src/platform/errors';
+import { PlatformError } from '../../src/platform/errors';
+import { ensurePrivateDir } from '../store/private_dir';
+import { appWindowArgs, findChromium, hasDisplay } from '../windows/chromium';
+import { type LaunchFile, writeLaunchFile } from '../windows/launch_file';
 import type { ChatWrapper, PendingChat } from './chat_wrapper';
 import type { ChatOpen, ChatWindow, ChatWindows } from './chatwoot_window';
-import { appWindowArgs, findChromium, hasDisplay } from './chromium';
-import { type LaunchFile, writeLaunchFile } from './launch_file';
-import { ensurePrivateDir } from './private_dir';
 
 const EXIT_WAIT_MS = 5000;
 const SYNC_FAILURES = {

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChatwootChannelIdentity } from '../src/platform/protocol';
+import type { ChatwootChannelIdentity } from '../../src/platform/protocol';
+import { Handlers } from '../bridge/handlers';
+import { contentSecurityPolicy, type HostServer, startHostServer } from '../bridge/server';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { type ChatTarget, configuredChatTargets, type SupportSettings } from './chat_address';
 import { ChatWrapper, type ChatWrapperLimits, chatPageCsp } from './chat_wrapper';
-import { Handlers } from './handlers';
-import { contentSecurityPolicy, type HostServer, startHostServer } from './server';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 const support: SupportSettings = {
   primaryChatOrigin: 'https://chat.example',

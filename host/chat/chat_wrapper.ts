@@ -5,10 +5,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isJsonMap } from '../src/models/json_values';
-import type { ChatwootChannelIdentity } from '../src/platform/protocol';
+import { isJsonMap } from '../../src/models/json_values';
+import type { ChatwootChannelIdentity } from '../../src/platform/protocol';
+import { TicketStore } from '../bridge/ticket_store';
 import { type ChatTarget, configuredChatTargets, type SupportSettings } from './chat_address';
-import { TicketStore } from './ticket_store';
 
 const PREFIX = '/support-chat/';
 const HANDOVER_PATH = `${PREFIX}handover`;

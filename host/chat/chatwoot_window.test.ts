@@ -1,8 +1,9 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../src/platform/errors';
-import type { ChatwootOpenArgs } from '../src/platform/protocol';
+import { PlatformError } from '../../src/platform/errors';
+import type { ChatwootOpenArgs } from '../../src/platform/protocol';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import type { SupportSettings } from './chat_address';
 import {
   type ChatOpen,
@@ -12,7 +13,6 @@ import {
   parseOpenArgs,
   recordingChatWindows,
 } from './chatwoot_window';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 const support: SupportSettings = {
   primaryChatOrigin: 'https://chat.example',

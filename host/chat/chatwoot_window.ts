@@ -2,12 +2,12 @@
 // window. Opens and closes run one after another, so two quick presses never leave a window that a close
 // cannot reach; a close also ends an open still on its way (sign-out waits for it).
 import { appendFile } from 'node:fs/promises';
-import { isJsonMap } from '../src/models/json_values';
-import { invalidArgument } from '../src/platform/errors';
-import type { ChatwootChannelIdentity, ChatwootOpenArgs, Port } from '../src/platform/protocol';
-import { fieldsOf, stringField } from './args';
+import { isJsonMap } from '../../src/models/json_values';
+import { invalidArgument } from '../../src/platform/errors';
+import type { ChatwootChannelIdentity, ChatwootOpenArgs, Port } from '../../src/platform/protocol';
+import { fieldsOf, stringField } from '../bridge/args';
+import { SerialQueue } from '../serial_queue';
 import { type ChatTarget, chatTargetOf, type SupportSettings } from './chat_address';
-import { SerialQueue } from './serial_queue';
 
 export interface ChatWindow {
   close(): Promise<void>;

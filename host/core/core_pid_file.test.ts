@@ -3,11 +3,11 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePorts } from '../testing/loopback';
+import { isRunning, startStrayCore, strayCoreRecord } from '../testing/stray_core';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { portAccepts } from './port_probe';
 import { CONFIG_FILE_NAME, PID_FILE_NAME } from './proxy_core';
-import { freePorts } from './testing/loopback';
-import { isRunning, startStrayCore, strayCoreRecord } from './testing/stray_core';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dir: string;
 const started: number[] = [];

@@ -2,7 +2,7 @@
 // was killed can find the core it left and end it. The record names the process by its pid and its start
 // time since boot: a pid the system has since given to another process never matches.
 import { readFile, rm } from 'node:fs/promises';
-import { replaceFileAtomically } from './atomic_file';
+import { replaceFileAtomically } from '../store/atomic_file';
 
 const TERM_WAIT_MS = 3000;
 const KILL_WAIT_MS = 2000;

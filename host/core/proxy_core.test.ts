@@ -7,18 +7,18 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../src/models/json_values';
-import { PlatformError } from '../src/platform/errors';
-import { checkSingboxDocument } from '../src/services/connection/singbox_document_check';
-import ruleModeText from '../src/services/connection/testdata/rule_mode_routing_rules.json?raw';
-import { ASSET_FILES } from '../src/utils/asset_utils';
-import type { CoreKnobs } from '../stand-in/core/knobs';
+import type { JsonMap } from '../../src/models/json_values';
+import { PlatformError } from '../../src/platform/errors';
+import { checkSingboxDocument } from '../../src/services/connection/singbox_document_check';
+import ruleModeText from '../../src/services/connection/testdata/rule_mode_routing_rules.json?raw';
+import { ASSET_FILES } from '../../src/utils/asset_utils';
+import type { CoreKnobs } from '../../stand-in/core/knobs';
+import { freePorts, listen } from '../testing/loopback';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { CONFIG_FILE_NAME, createProxyPort, MAX_CONFIG_BYTES, type ProxyPort } from './proxy_core';
-import { freePorts, listen } from './testing/loopback';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 import type { TunRight } from './tun_right';
 
-const STAND_IN = fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url));
+const STAND_IN = fileURLToPath(new URL('../../stand-in/core/sing-box', import.meta.url));
 const SECRET = 'marker-secret-4711';
 const ports = { socks: 0, http: 0 };
 
@@ -255,7 +255,7 @@ describe.sequential('proxy channel with the stand-in core', () => {
       await mkdir(join(dir, 'support'), { recursive: true });
       for (const name of ASSET_FILES.filter((file) => file.endsWith('.srs')))
         await copyFile(
-          fileURLToPath(new URL(`../assets/bin/${name}`, import.meta.url)),
+          fileURLToPath(new URL(`../../assets/bin/${name}`, import.meta.url)),
           join(dir, 'support', name),
         );
     });

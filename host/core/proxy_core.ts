@@ -4,16 +4,16 @@
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { isJsonMap, type JsonMap } from '../src/models/json_values';
-import { invalidArgument, PlatformError } from '../src/platform/errors';
-import type { Port, ProxyConnectArgs } from '../src/platform/protocol';
-import { replaceFileAtomically } from './atomic_file';
+import { isJsonMap, type JsonMap } from '../../src/models/json_values';
+import { invalidArgument, PlatformError } from '../../src/platform/errors';
+import type { Port, ProxyConnectArgs } from '../../src/platform/protocol';
+import { SerialQueue } from '../serial_queue';
+import { replaceFileAtomically } from '../store/atomic_file';
+import { ensurePrivateDir } from '../store/private_dir';
 import { CorePidFile } from './core_pid_file';
 import { CoreProcess, CoreStartError } from './core_process';
 import { findOnPath, resolveExecutable } from './executables';
 import { portAccepts, waitUntilAccepting } from './port_probe';
-import { ensurePrivateDir } from './private_dir';
-import { SerialQueue } from './serial_queue';
 import { withoutTunInbound } from './tun_inbound';
 import { coreTunRight, type TunRightCheck } from './tun_right';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../src/models/json_values';
-import { checkSingboxDocument } from '../src/services/connection/singbox_document_check';
-import ruleModeText from '../src/services/connection/testdata/rule_mode_routing_rules.json?raw';
+import type { JsonMap } from '../../src/models/json_values';
+import { checkSingboxDocument } from '../../src/services/connection/singbox_document_check';
+import ruleModeText from '../../src/services/connection/testdata/rule_mode_routing_rules.json?raw';
 import { withoutTunInbound } from './tun_inbound';
 
 const TUN = { type: 'tun', tag: 'tun-in', address: ['172.18.0.1/30'], auto_route: true, stack: 'gvisor' };

@@ -1,7 +1,7 @@
 // A core document without its TUN inbound, for a core that may not create the device: the other inbounds
 // (the local SOCKS and HTTP proxies) carry the traffic. What exists only for the TUN inbound goes with it;
 // everything else stays as it was.
-import { isJsonMap, type JsonMap } from '../src/models/json_values';
+import { isJsonMap, type JsonMap } from '../../src/models/json_values';
 
 /** The document without its tun inbounds, or null when it has none. */
 export function withoutTunInbound(doc: JsonMap): JsonMap | null {

@@ -2,7 +2,7 @@ import { copyFile, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setAttribute } from '@napi-rs/xattr';
 import { describe, expect, it } from 'vitest';
-import { withTempDir } from './testing/temp_dir';
+import { withTempDir } from '../testing/temp_dir';
 import {
   coreTunRight,
   decideTunRight,

@@ -1,8 +1,8 @@
 // Whether the core we start may create a TUN device: it needs CAP_NET_ADMIN. On Linux it gets it as a child
 // of root or from a file capability on its executable, within the host's bounding set.
 import { readFile, realpath } from 'node:fs/promises';
-import type { CoreTunSetting } from './config';
-import { errnoOf } from './file_fault';
+import type { CoreTunSetting } from '../config';
+import { errnoOf } from '../store/file_fault';
 
 export type TunRight = { allowed: true } | { allowed: false; reason: string };
 

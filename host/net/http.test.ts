@@ -3,10 +3,10 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { createServer as createNetServer, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HttpRequest } from '../src/platform/protocol';
+import type { HttpRequest } from '../../src/platform/protocol';
+import { failureOf } from '../testing/failure';
+import { closedPort, listen } from '../testing/loopback';
 import { createHttpPort } from './http';
-import { failureOf } from './testing/failure';
-import { closedPort, listen } from './testing/loopback';
 
 const testdata = (name: string) => readFileSync(new URL(`testdata/${name}`, import.meta.url), 'utf8');
 const cleanups: (() => Promise<void>)[] = [];

@@ -3,8 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
 import { rootCertificates } from 'node:tls';
-import { PlatformError } from '../src/platform/errors';
-import type { HttpFailureKind, HttpResponse, Port } from '../src/platform/protocol';
+import { PlatformError } from '../../src/platform/errors';
+import type { HttpFailureKind, HttpResponse, Port } from '../../src/platform/protocol';
 import {
   base64Field,
   fieldsOf,
@@ -13,7 +13,7 @@ import {
   optionalTimeoutField,
   stringField,
   timeoutField,
-} from './args';
+} from '../bridge/args';
 
 export interface HttpPortOptions {
   /** Answers with a longer body fail with 'client'. */

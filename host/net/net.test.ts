@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { UdpExchange } from '../src/platform/protocol';
+import type { UdpExchange } from '../../src/platform/protocol';
+import { failureOf } from '../testing/failure';
+import { closedPort, listen, udpSocket } from '../testing/loopback';
 import { createNetPort } from './net';
 import { isVersionNegotiation } from './quic';
-import { failureOf } from './testing/failure';
-import { closedPort, listen, udpSocket } from './testing/loopback';
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

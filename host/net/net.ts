@@ -3,9 +3,9 @@ import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { invalidArgument, PlatformError } from '../src/platform/errors';
-import type { Port, UdpExchange } from '../src/platform/protocol';
-import { base64Field, fieldsOf, hostField, portField, stringField, timeoutField } from './args';
+import { invalidArgument, PlatformError } from '../../src/platform/errors';
+import type { Port, UdpExchange } from '../../src/platform/protocol';
+import { base64Field, fieldsOf, hostField, portField, stringField, timeoutField } from '../bridge/args';
 import { isVersionNegotiation } from './quic';
 
 const elapsedSince = (start: number) => Math.floor(performance.now() - start);

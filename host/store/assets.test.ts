@@ -1,9 +1,9 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { failureOf } from '../testing/failure';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { createAssetsPort } from './assets';
-import { failureOf } from './testing/failure';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let root: string;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 // Read-only access to the files the app carries under assets/, addressed by their relative path.
 import { readdir, readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { invalidArgument, PlatformError } from '../src/platform/errors';
-import type { Port } from '../src/platform/protocol';
-import { fieldsOf, hasControlCharacters, stringField } from './args';
+import { invalidArgument, PlatformError } from '../../src/platform/errors';
+import type { Port } from '../../src/platform/protocol';
+import { fieldsOf, hasControlCharacters, stringField } from '../bridge/args';
 
 /** A relative path of plain segments joined by "/": no empty, "." or ".." segment, no backslash or control. */
 export function isAssetName(name: string): boolean {

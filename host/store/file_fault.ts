@@ -1,6 +1,6 @@
 // A file operation the system refused, as the page sees it and as the host logs it: the file and the errno
 // (EACCES, EROFS, ENOSPC, ...), never the data that was to be written.
-import { PlatformError } from '../src/platform/errors';
+import { PlatformError } from '../../src/platform/errors';
 
 export type FileAction = 'read' | 'write';
 

@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { lstat, mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FileRef } from '../src/platform/protocol';
+import type { FileRef } from '../../src/platform/protocol';
+import { failureOf } from '../testing/failure';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { createFilesPort } from './files';
-import { failureOf } from './testing/failure';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let root: string;
 let files: ReturnType<typeof createFilesPort>;

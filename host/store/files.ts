@@ -4,9 +4,9 @@
 import { constants } from 'node:fs';
 import { type FileHandle, lstat, open, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { invalidArgument, PlatformError } from '../src/platform/errors';
-import type { Directory, Port } from '../src/platform/protocol';
-import { base64Field, type Fields, fieldsOf, hasControlCharacters, stringField } from './args';
+import { invalidArgument, PlatformError } from '../../src/platform/errors';
+import type { Directory, Port } from '../../src/platform/protocol';
+import { base64Field, type Fields, fieldsOf, hasControlCharacters, stringField } from '../bridge/args';
 import { replaceFileAtomically } from './atomic_file';
 import { faultingAs } from './file_fault';
 import { ensurePrivateDir } from './private_dir';

@@ -1,7 +1,7 @@
 // A preference map kept as one JSON file, replaced whole on every save so it is never torn.
 import { lstat, readFile, rename } from 'node:fs/promises';
 import { basename, dirname } from 'node:path';
-import type { TypedPref } from '../src/platform/protocol';
+import type { TypedPref } from '../../src/platform/protocol';
 import { replaceFileAtomically } from './atomic_file';
 import { faultingAs } from './file_fault';
 import { ensurePrivateDir } from './private_dir';

@@ -2,11 +2,11 @@ import { spawn } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TypedPref } from '../src/platform/protocol';
+import type { TypedPref } from '../../src/platform/protocol';
+import { failureOf } from '../testing/failure';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { createPrefsPort } from './prefs';
 import { fileSecretStore } from './secret_store';
-import { failureOf } from './testing/failure';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let root: string;
 let dir: string;
@@ -172,7 +172,7 @@ describe('a store the system refuses', () => {
 async function killWriterAfter(writes: number): Promise<void> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'testing/prefs_writer.ts'), dir],
+    ['--import', 'tsx', join(import.meta.dirname, '../testing/prefs_writer.ts'), dir],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },

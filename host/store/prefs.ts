@@ -1,13 +1,13 @@
 // The preference store: typed values in `dir/preferences.json`, secrets in the secret store. Writes run one
 // at a time, each replacing the file whole, so concurrent sets never lose one and a crash never tears it.
 import { join } from 'node:path';
-import { invalidArgument, PlatformError } from '../src/platform/errors';
-import type { Port, PrefSnapshot, TypedPref } from '../src/platform/protocol';
-import { fieldsOf } from './args';
+import { invalidArgument, PlatformError } from '../../src/platform/errors';
+import type { Port, PrefSnapshot, TypedPref } from '../../src/platform/protocol';
+import { fieldsOf } from '../bridge/args';
+import { SerialQueue } from '../serial_queue';
 import { errnoOf, type FileAction } from './file_fault';
 import { PrefFile } from './pref_file';
 import { openSecretStore, SECRET_KEYS, type SecretStore } from './secret_store';
-import { SerialQueue } from './serial_queue';
 import { isPrefKey, MAX_KEY_LENGTH, typedPrefOf } from './typed_pref';
 
 export interface PrefsPortOptions {

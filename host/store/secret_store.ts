@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { AsyncEntry } from '@napi-rs/keyring';
-import type { PrefSnapshot, TypedPref } from '../src/platform/protocol';
+import type { PrefSnapshot, TypedPref } from '../../src/platform/protocol';
+import { SerialQueue } from '../serial_queue';
 import { PrefFile } from './pref_file';
-import { SerialQueue } from './serial_queue';
 import { typedPrefOf } from './typed_pref';
 
 /** Preference keys that are kept in the secret store and never in the general preference file. */

@@ -1,6 +1,6 @@
 // The shapes of stored preferences: what a caller may store and what a stored file may hold.
-import { isJsonMap } from '../src/models/json_values';
-import type { PrefType, TypedPref } from '../src/platform/protocol';
+import { isJsonMap } from '../../src/models/json_values';
+import type { PrefType, TypedPref } from '../../src/platform/protocol';
 
 const VALUE_CHECKS: Record<PrefType, (value: unknown) => boolean> = {
   string: (value) => typeof value === 'string',

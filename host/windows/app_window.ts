@@ -1,9 +1,10 @@
 // Opening the app window for a launch: one window at a time, started with the address of a launch file (never
 // the ticket itself). Without a Chromium or a display it prints an address with a new one-time ticket instead.
+
+import { type HostServer, PRINTED_TICKET_TTL_MS, WINDOW_TICKET_TTL_MS } from '../bridge/server';
+import type { AppDirs } from '../config';
 import { findChromium, hasDisplay, openAppWindow } from './chromium';
-import type { AppDirs } from './config';
 import { type LaunchFile, writeLaunchFile } from './launch_file';
-import { type HostServer, PRINTED_TICKET_TTL_MS, WINDOW_TICKET_TTL_MS } from './server';
 
 export type WindowOutcome = 'opening' | 'already-opening' | 'printed';
 

@@ -1,8 +1,8 @@
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { appWindowArgs, findChromium } from './chromium';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dir: string;
 

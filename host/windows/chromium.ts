@@ -1,6 +1,6 @@
 // Finding a Chromium and opening the page in it as a phone-sized app window.
 import { spawn } from 'node:child_process';
-import { findOnPath, isExecutable } from './executables';
+import { findOnPath, isExecutable } from '../core/executables';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'];
 

@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { replaceFileAtomically } from './atomic_file';
-import { ensurePrivateDir } from './private_dir';
+import { replaceFileAtomically } from '../store/atomic_file';
+import { ensurePrivateDir } from '../store/private_dir';
 
 export interface LaunchFile {
   /** The file:// address the window is started with. */

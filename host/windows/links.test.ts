@@ -1,9 +1,9 @@
 import { chmod, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { failureOf } from '../testing/failure';
+import { withTempDir } from '../testing/temp_dir';
 import { createLinksPort, isOpenableLink, systemOpener } from './links';
-import { failureOf } from './testing/failure';
-import { withTempDir } from './testing/temp_dir';
 
 describe('isOpenableLink', () => {
   it.each<[string, boolean]>([

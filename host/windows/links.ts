@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { constants } from 'node:fs';
 import { access } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
-import { invalidArgument } from '../src/platform/errors';
-import type { Port } from '../src/platform/protocol';
-import { fieldsOf, stringField } from './args';
+import { invalidArgument } from '../../src/platform/errors';
+import type { Port } from '../../src/platform/protocol';
+import { fieldsOf, stringField } from '../bridge/args';
 
 export const ALLOWED_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tg', 'alipays', 'weixin'];
 const MAX_URL_LENGTH = 8192;

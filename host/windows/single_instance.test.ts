@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { claimInstance, type Handover, handOver, isAcceptableDeepLink } from './single_instance';
-import { makeTempDir, removeDir } from './testing/temp_dir';
 
 let dir: string;
 let socketPath: string;

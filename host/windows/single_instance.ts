@@ -2,7 +2,7 @@
 // (mode 0600, inside the 0700 app directory) and exits.
 import { chmod, unlink } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
-import { startListening } from './start_listening';
+import { startListening } from '../bridge/start_listening';
 
 export const MAX_LINK_LENGTH = 4096;
 const MAX_MESSAGE_BYTES = MAX_LINK_LENGTH * 4 + 64;

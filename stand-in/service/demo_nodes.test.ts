@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNetPort } from '../../host/net';
+import { createNetPort } from '../../host/net/net';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
 import { LatencyTestService } from '../../src/services/connection/latency_test_service';
 import { checkSingboxDocument } from '../../src/services/connection/singbox_document_check';

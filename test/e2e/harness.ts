@@ -22,9 +22,9 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import { findChromium, QUIET_BROWSER_ARGS } from '../../host/chromium';
 import type { HostConfig } from '../../host/config';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
+import { findChromium, QUIET_BROWSER_ARGS } from '../../host/windows/chromium';
 import {
   type Bridge,
   type BridgeAuth,

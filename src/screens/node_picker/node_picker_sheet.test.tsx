@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNetPort } from '../../../host/net';
+import { createNetPort } from '../../../host/net/net';
 import { closedPort } from '../../../host/testing/loopback';
 import { tcpListener } from '../../../host/testing/tcp_listener';
 import type { ServerNode } from '../../models/server_node';

@@ -1,5 +1,5 @@
 // A signed-in page platform against a fresh stand-in service over loopback, for controller and screen tests.
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { type StandInService, startStandInService } from '../../../stand-in/service/server';
 import { openSession } from '../../../stand-in/service/state';
 import type { Ports, PrefSnapshot } from '../../platform/protocol';

@@ -1,6 +1,6 @@
 // The backend transport against the stand-in service over real loopback HTTP through the host's HTTP port.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { startOrigin } from '../../../stand-in/service/extra_servers';
 import type { Answer } from '../../../stand-in/service/router';
 import type { ServedApp } from '../../../stand-in/service/serve';

@@ -1,6 +1,6 @@
 // Every endpoint against the stand-in service over real loopback HTTP, and the adapter's shapes of its answers.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { API_PREFIX, type StandInService, startStandInService } from '../../../stand-in/service/server';
 import { openSession } from '../../../stand-in/service/state';
 import type { JsonMap } from '../../models/json_values';

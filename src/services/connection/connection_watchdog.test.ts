@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { createNetPort } from '../../../host/net';
+import { createNetPort } from '../../../host/net/net';
 import { closedPort } from '../../../host/testing/loopback';
 import { tcpListener } from '../../../host/testing/tcp_listener';
 import { PlatformError } from '../../platform/errors';

@@ -1,6 +1,6 @@
 // The configuration download and the domain race through the host's real HTTP port against loopback servers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { CONFIG_PATH } from '../../../stand-in/service/config_publisher';
 import { envelopeMutations } from '../../../stand-in/service/envelope_mutations';
 import { closedOrigin, startMirror, startOrigin } from '../../../stand-in/service/extra_servers';

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { RULES_TEST_CA, type RulesServer, startRulesServer } from '../../../stand-in/service/rules_server';
 import { RemoteConfig } from '../../models/remote_config';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';

@@ -1,6 +1,6 @@
 // The subscription service over the real backend client and user-data cache, against the stand-in service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { type StandInService, startStandInService } from '../../../stand-in/service/server';
 import { openSession } from '../../../stand-in/service/state';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ChatOpen, type ChatWindow, createChatwootPort } from '../../../host/chatwoot_window';
-import { createHttpPort } from '../../../host/http';
+import { type ChatOpen, type ChatWindow, createChatwootPort } from '../../../host/chat/chatwoot_window';
+import { createHttpPort } from '../../../host/net/http';
 import { areaState, identityHash } from '../../../stand-in/service/account_data';
 import { CHAT_PROBE_PATH, type ChatServer, startChatServer } from '../../../stand-in/service/chat_server';
 import { RULES_TEST_CA } from '../../../stand-in/service/rules_server';
