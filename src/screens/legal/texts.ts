@@ -1,5 +1,10 @@
 // The built-in terms of service and privacy policy. They exist in Chinese only and are never fetched.
-import type { VantorelLegalSection } from './vantorel_legal_page';
+
+/** `body`: paragraphs separated by an empty line, single line breaks inside one, list items starting "• ". */
+export interface VantorelLegalSection {
+  readonly title: string;
+  readonly body: string;
+}
 
 export const TOS_TITLE = '服务条款';
 

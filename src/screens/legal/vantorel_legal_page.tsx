@@ -6,14 +6,8 @@ import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_clos
 import { VantorelPageHeader } from '../../widgets/page/vantorel_page_header';
 import { VantorelSurface } from '../../widgets/page/vantorel_surface';
 import { Icon } from '../../widgets/vantorel_icon';
-import { PRIVACY_SECTIONS, PRIVACY_TITLE, TOS_SECTIONS, TOS_TITLE } from './texts';
+import { PRIVACY_SECTIONS, PRIVACY_TITLE, TOS_SECTIONS, TOS_TITLE, type VantorelLegalSection } from './texts';
 import './vantorel_legal_page.css';
-
-/** `body`: paragraphs separated by an empty line, single line breaks inside one, list items starting "• ". */
-export interface VantorelLegalSection {
-  readonly title: string;
-  readonly body: string;
-}
 
 function BackButton(): ReactNode {
   const route = useRoute();

@@ -1,4 +1,4 @@
-import type { VantorelFeedbackTone } from '../../widgets/feedback/vantorel_feedback';
+import type { VantorelFeedbackTone } from '../../theme/feedback_tone';
 
 export interface SnackMessage {
   readonly id: number;

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
+import type { VantorelFeedbackTone } from '../../theme/feedback_tone';
 import { closeTooltip } from '../dialogs/vantorel_dialog_shell';
 import { Icon, type IconName } from '../vantorel_icon';
 
-export type VantorelFeedbackTone = 'info' | 'success' | 'warning' | 'danger';
-export const FEEDBACK_TONES: readonly VantorelFeedbackTone[] = ['info', 'success', 'warning', 'danger'];
+export { FEEDBACK_TONES, type VantorelFeedbackTone } from '../../theme/feedback_tone';
 
 /** Glyph of each tone; its colours come from the tone's token trio (`info`, `infoContainer`, `onInfoContainer`…). */
 const GLYPHS: Record<VantorelFeedbackTone, IconName> = {
