@@ -437,6 +437,7 @@ export function InviteScreen(props: InviteScreenProps): ReactNode {
   if (showWithdraw) fundLabels.push(pick(chinese, '提现佣金', 'Withdraw commission'));
   const fund = (compact: boolean) => (
     <FundActions
+      key="fund"
       chinese={chinese}
       compact={compact}
       showWithdraw={showWithdraw}
