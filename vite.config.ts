@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // The config's own imports name their files in full, as Vite's native config loader wants.
 import { glyphPaths } from './scripts/icons/glyph_plugin.ts';
 
-const screen = (names: string) => new RegExp(`[\\\\/]src[\\\\/]screens[\\\\/](?:${names})\\.tsx$`);
+const screen = (names: string) => new RegExp(`[\\\\/]src[\\\\/]screens[\\\\/]\\w+[\\\\/](?:${names})\\.tsx$`);
 
 // Chunks that always load together are one file, since each file compresses alone: the sign-in screen with
 // the shell and its Home tab (fetched while the splash shows), and the Plan, Invite and Profile tabs with the
@@ -13,7 +13,11 @@ const screen = (names: string) => new RegExp(`[\\\\/]src[\\\\/]screens[\\\\/](?:
 // and the curve keep chunks of their own.
 const CHUNK_GROUPS = [
   { name: 'start', tags: ['$initial' as const], priority: 4 },
-  { name: 'rich-content-view', test: /[\\/]src[\\/]widgets[\\/]rich_content_view\.tsx$/, priority: 3 },
+  {
+    name: 'rich-content-view',
+    test: /[\\/]src[\\/]widgets[\\/]content[\\/]rich_content_view\.tsx$/,
+    priority: 3,
+  },
   { name: 'shell', test: screen('auth_screen|root_shell'), priority: 2 },
   { name: 'tabs', test: screen('plans_screen|invite_screen|account_screen|node_picker_sheet'), priority: 1 },
 ];

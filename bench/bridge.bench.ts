@@ -5,12 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { DEFAULT_FLOW_LIMITS } from '../host/bridge_connection';
-import { Handlers } from '../host/handlers';
-import { createHttpPort } from '../host/http';
-import { createPrefsPort } from '../host/prefs';
-import { fileSecretStore } from '../host/secret_store';
-import { startHostServer } from '../host/server';
+import { DEFAULT_FLOW_LIMITS } from '../host/bridge/bridge_connection';
+import { Handlers } from '../host/bridge/handlers';
+import { startHostServer } from '../host/bridge/server';
+import { createHttpPort } from '../host/net/http';
+import { createPrefsPort } from '../host/store/prefs';
+import { fileSecretStore } from '../host/store/secret_store';
 import { connectBridge } from '../src/platform/bridge';
 import { printGoal } from './goal';
 

@@ -4,10 +4,10 @@
 import { performance } from 'node:perf_hooks';
 import type { ServerNode } from '../src/models/server_node';
 import { installTestPlatform } from '../src/platform/testing/memory_platform';
-import { RegionAutoPlanner } from '../src/services/region_auto_planner';
-import { checkSingboxDocument } from '../src/services/singbox_document_check';
-import { SingboxService } from '../src/services/singbox_service';
-import { parseNodes } from '../src/services/subscription_content';
+import { RegionAutoPlanner } from '../src/services/connection/region_auto_planner';
+import { checkSingboxDocument } from '../src/services/connection/singbox_document_check';
+import { SingboxService } from '../src/services/connection/singbox_service';
+import { parseNodes } from '../src/services/subscription/subscription_content';
 import { randomRoutingRules, randomSubscription } from '../src/services/testing/random_subscription';
 import { SeededRandom } from '../src/services/testing/seeded_random';
 

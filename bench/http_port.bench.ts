@@ -2,7 +2,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { createHttpPort } from '../host/http';
+import { createHttpPort } from '../host/net/http';
 
 const REQUESTS = 1_000;
 

@@ -5,7 +5,7 @@
 import { createSocket } from 'node:dgram';
 import { connect } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { createNetPort } from '../host/net';
+import { createNetPort } from '../host/net/net';
 import { type QuicResponder, quicResponder } from '../host/testing/quic_responder';
 import { tcpListener } from '../host/testing/tcp_listener';
 import { ServerNode } from '../src/models/server_node';
@@ -14,7 +14,7 @@ import {
   LatencyTestService,
   MAX_PARALLEL_PROBES,
   PROBE_TIMEOUT_MS,
-} from '../src/services/latency_test_service';
+} from '../src/services/connection/latency_test_service';
 import { printGoal } from './goal';
 
 const NODES = 300;

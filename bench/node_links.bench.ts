@@ -3,7 +3,7 @@
 // Goals: under 50 µs per link; Clash import within 1.5× the bare load.
 import { performance } from 'node:perf_hooks';
 import { load } from 'js-yaml';
-import { parseNodes } from '../src/services/subscription_content';
+import { parseNodes } from '../src/services/subscription/subscription_content';
 import { median, printGoal } from './goal';
 import { clashBlock, clashFlow, linkBody, PROXY_COUNT } from './subscription_fixtures';
 

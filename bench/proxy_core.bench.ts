@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { createProxyPort } from '../host/proxy_core';
+import { createProxyPort } from '../host/core/proxy_core';
 import { buildGeoAssets } from '../scripts/geo/geo_assets';
 
 const ROUNDS = 8;

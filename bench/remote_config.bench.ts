@@ -1,9 +1,9 @@
 // Costs of reaching the service: verifying a signed configuration of the largest accepted size, one domain
 // race over loopback origins, and a cold start whose race is slow (bounded by the 1.5 s wait).
 import { performance } from 'node:perf_hooks';
-import { createHttpPort } from '../host/http';
+import { createHttpPort } from '../host/net/http';
 import { installTestPlatform } from '../src/platform/testing/memory_platform';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../src/services/remote_config_service';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../src/services/remote_config/remote_config_service';
 import { verifySignedConfig } from '../src/utils/signed_config';
 import { startOrigin } from '../stand-in/service/extra_servers';
 import { startStandInService } from '../stand-in/service/server';

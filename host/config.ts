@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { isJsonMap } from '../src/models/json_values';
-import { errnoOf } from './file_fault';
+import { errnoOf } from './store/file_fault';
 
 export interface HostConfig {
   /** Path of the sing-box executable; when absent the core is looked up on PATH. */

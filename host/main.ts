@@ -7,7 +7,8 @@ import { defaultSettings, mergeSettings, type Settings } from '../src/platform/s
 import { CHAT_TEST_CA_FILE } from '../stand-in/service/chat_server';
 import { startStandInService } from '../stand-in/service/server';
 import { createAppPort, DeepLinkSource } from './app_port';
-import { AppWindows } from './app_window';
+import { Handlers } from './bridge/handlers';
+import { type HostServer, startHostServer } from './bridge/server';
 import { type CliOptions, parseCliArgs } from './cli_args';
 import {
   type AppDirs,
@@ -17,14 +18,18 @@ import {
   readSettingsFile,
   type SettingsFile,
 } from './config';
-import { quitWhenCoreStops } from './core_quit';
-import { errnoOf } from './file_fault';
-import { Handlers } from './handlers';
+import { quitWhenCoreStops } from './core/core_quit';
 import { createHostPorts } from './host_ports';
-import { removeLaunchFiles } from './launch_file';
-import { ensurePrivateDir } from './private_dir';
-import { type HostServer, startHostServer } from './server';
-import { claimInstance, type Handover, type InstanceListener, isAcceptableDeepLink } from './single_instance';
+import { errnoOf } from './store/file_fault';
+import { ensurePrivateDir } from './store/private_dir';
+import { AppWindows } from './windows/app_window';
+import { removeLaunchFiles } from './windows/launch_file';
+import {
+  claimInstance,
+  type Handover,
+  type InstanceListener,
+  isAcceptableDeepLink,
+} from './windows/single_instance';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -5,7 +5,7 @@
 // With --fonts (npm start) only the fonts are looked at, and a missing one is named without failing: the app
 // runs in whatever faces there are, only its type differs from the screenshots.
 import { spawnSync } from 'node:child_process';
-import { findChromium } from '../host/chromium';
+import { findChromium } from '../host/windows/chromium';
 
 interface FontPackage {
   pkg: string;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareProcess } from './app_start';
 import { installTestPlatform, type TestPlatform } from './platform/testing/memory_platform';
-import { AppLifecycleService } from './services/app_lifecycle_service';
-import { DeepLinkSource } from './services/deep_link_source';
-import { ErrorReporter } from './services/error_reporter';
-import { NativeProxyService } from './services/native_proxy_service';
+import { DeepLinkSource } from './services/app/deep_link_source';
+import { ErrorReporter } from './services/app/error_reporter';
+import { AppLifecycleService } from './services/connection/app_lifecycle_service';
+import { NativeProxyService } from './services/connection/native_proxy_service';
 import { AssetUtils } from './utils/asset_utils';
 
 describe('prepareProcess', () => {

@@ -1,11 +1,11 @@
 // The steps between the bridge standing and the app view, in this order: the error reporter with the
 // backend as its sink, the deep-link source, the lifecycle start hook, the quit path on signals, and the
 // asset copy left running in the background.
-import { AppApi } from './services/app_api';
-import { AppLifecycleService } from './services/app_lifecycle_service';
-import { DeepLinkSource } from './services/deep_link_source';
-import { attachPageErrorEvents } from './services/error_hooks';
-import { ErrorReporter } from './services/error_reporter';
+import { AppApi } from './services/api/app_api';
+import { DeepLinkSource } from './services/app/deep_link_source';
+import { attachPageErrorEvents } from './services/app/error_hooks';
+import { ErrorReporter } from './services/app/error_reporter';
+import { AppLifecycleService } from './services/connection/app_lifecycle_service';
 import { AssetUtils } from './utils/asset_utils';
 
 export async function prepareProcess(

@@ -9,9 +9,13 @@ import { HostWatch } from './platform/host_watch';
 import { setPlatform } from './platform/platform';
 import { Preferences } from './platform/preferences';
 import { defaultSettings, mergeSettings } from './platform/settings';
-import { type HostScreenLook, HostStoppedOverlay, HostStoppedScreen } from './screens/host_stopped_screen';
-import type { HostProblem } from './screens/host_stopped_texts';
-import { WebPreferenceController } from './services/web_preference_controller';
+import {
+  type HostScreenLook,
+  HostStoppedOverlay,
+  HostStoppedScreen,
+} from './screens/shell/host_stopped_screen';
+import type { HostProblem } from './screens/shell/host_stopped_texts';
+import { WebPreferenceController } from './services/app/web_preference_controller';
 import { VantorelApp } from './vantorel_app';
 import { AppErrorBoundary } from './widgets/app_error_boundary';
 
@@ -20,7 +24,7 @@ const ComponentGallery = lazy(() =>
   import('./dev/component_gallery').then((module) => ({ default: module.ComponentGallery })),
 );
 const BridgeCheckScreen = lazy(() =>
-  import('./screens/bridge_check_screen').then((module) => ({ default: module.BridgeCheckScreen })),
+  import('./dev/bridge_check_screen').then((module) => ({ default: module.BridgeCheckScreen })),
 );
 
 /** The stored language and theme once the preferences are there; the platform language and dark before. */

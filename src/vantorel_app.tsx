@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { AuthGate } from './screens/auth_gate';
-import { WebPreferenceController } from './services/web_preference_controller';
+import { AuthGate } from './screens/sign_in/auth_gate';
+import { WebPreferenceController } from './services/app/web_preference_controller';
 import { NavigationStack } from './widgets/navigation/navigation_stack';
 import { VantorelAppFrame } from './widgets/vantorel_app_frame';
 

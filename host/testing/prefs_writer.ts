@@ -1,6 +1,6 @@
 // Child process of the crash test: writes preferences without end and reports each finished write.
-import { createPrefsPort } from '../prefs';
-import { fileSecretStore } from '../secret_store';
+import { createPrefsPort } from '../store/prefs';
+import { fileSecretStore } from '../store/secret_store';
 
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: prefs_writer DIR');

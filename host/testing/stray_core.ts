@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { replaceFileAtomically } from '../atomic_file';
-import { CorePidFile } from '../core_pid_file';
-import { waitUntilAccepting } from '../port_probe';
-import { ensurePrivateDir } from '../private_dir';
-import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../proxy_core';
+import { CorePidFile } from '../core/core_pid_file';
+import { waitUntilAccepting } from '../core/port_probe';
+import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../core/proxy_core';
+import { replaceFileAtomically } from '../store/atomic_file';
+import { ensurePrivateDir } from '../store/private_dir';
 
 const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
 

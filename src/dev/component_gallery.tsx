@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
-import { WebPreferenceController } from '../services/web_preference_controller';
+import { WebPreferenceController } from '../services/app/web_preference_controller';
 import type { Brightness } from '../theme/app_theme';
 import { NavigationStack } from '../widgets/navigation/navigation_stack';
 import { VantorelAppFrame } from '../widgets/vantorel_app_frame';

@@ -1,9 +1,9 @@
 // The account tab's parts on the component page: subscription cards, connection summaries, the about dialog.
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../l10n/localizations_scope';
-import { _showAboutDialog, AccountLogoutHeaderAction } from '../screens/account_about_dialog';
-import { AccountConnectionStatusSummary } from '../screens/account_connection_status_summary';
-import { AccountSubscriptionSummaryCard } from '../screens/account_subscription_summary_card';
+import { _showAboutDialog, AccountLogoutHeaderAction } from '../screens/account/about_dialog';
+import { AccountConnectionStatusSummary } from '../screens/account/connection_status_summary';
+import { AccountSubscriptionSummaryCard } from '../screens/account/subscription_summary_card';
 import { PlanPriceVisualKind } from '../utils/plan_price_visual';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
+import { VantorelTooltip } from '../widgets/dialogs/vantorel_tooltip';
 import { Icon } from '../widgets/vantorel_icon';
-import { VantorelTooltip } from '../widgets/vantorel_tooltip';
 
 // Plain themed controls the gallery shows next to the design-system components: the stylesheet's buttons,
 // fields and toggles.

@@ -5,21 +5,24 @@ import { useAppLocalizations } from '../l10n/localizations_scope';
 import { Announcement } from '../models/remote_config';
 import type { ServerNode } from '../models/server_node';
 import { ServerNodeRecord } from '../models/server_node_record';
-import { HomeDashboard, homeNodeCardActivity } from '../screens/home_dashboard';
-import type { HomeDashboardDeps } from '../screens/home_dashboard_controller';
-import { HomeConnectionUiState } from '../screens/home_dashboard_props';
-import { type NodeCardTexts, nodeCardTexts } from '../screens/home_node_card_texts';
+import { HomeDashboard, homeNodeCardActivity } from '../screens/home/home_dashboard';
+import type { HomeDashboardDeps } from '../screens/home/home_dashboard_controller';
+import { HomeConnectionUiState } from '../screens/home/home_dashboard_props';
+import { type NodeCardTexts, nodeCardTexts } from '../screens/home/node_card_texts';
 import {
   homeNodePickerAnchoredTargetRect,
   homeNodePickerFallbackRect,
-} from '../screens/home_node_picker_geometry';
-import { HomeNodePickerTransition } from '../screens/home_node_picker_transition';
-import type { PickerLatencyService, PickerSubscriptionService } from '../screens/node_picker_controller';
-import { NodePickerSheet } from '../screens/node_picker_sheet';
-import '../screens/root_shell.css';
-import { _homeNodePickerSourceRect, PICKER_CLOSE_MS, pickerBarrierColor } from '../screens/root_shell_routes';
-import { LatencyTestService, NodeLatencyResult } from '../services/latency_test_service';
-import type { ProxyRoutingMode } from '../services/native_proxy_service';
+} from '../screens/home/node_picker_geometry';
+import { HomeNodePickerTransition } from '../screens/home/node_picker_transition';
+import type {
+  PickerLatencyService,
+  PickerSubscriptionService,
+} from '../screens/node_picker/node_picker_controller';
+import { NodePickerSheet } from '../screens/node_picker/node_picker_sheet';
+import '../screens/shell/root_shell.css';
+import { _homeNodePickerSourceRect, PICKER_CLOSE_MS, pickerBarrierColor } from '../screens/shell/routes';
+import { LatencyTestService, NodeLatencyResult } from '../services/connection/latency_test_service';
+import type { ProxyRoutingMode } from '../services/connection/native_proxy_service';
 import { useWebThemeTokens } from '../theme/theme_scope';
 import { WebMotionPolicy } from '../theme/web_motion_policy';
 import type { NavigationStack, RouteHandle } from '../widgets/navigation/navigation_stack';

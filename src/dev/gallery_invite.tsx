@@ -1,8 +1,8 @@
 // The referral tab's parts on the component page, over sample data.
 import type { ReactNode } from 'react';
 import { InviteDetail, InviteFetchData } from '../models/invite';
-import { InviteScreen } from '../screens/invite_screen';
-import type { InviteSource } from '../screens/invite_screen_controller';
+import { InviteScreen } from '../screens/invite/invite_screen';
+import type { InviteSource } from '../screens/invite/invite_screen_controller';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
 
 const NOW = 1_767_225_600;

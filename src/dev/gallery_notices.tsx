@@ -2,13 +2,13 @@
 import type { ReactNode } from 'react';
 import { HelpArticleDetail, HelpCategory } from '../models/help_article';
 import { Notice } from '../models/notice';
-import { NativeHelpCenterScreen } from '../screens/native_help_center_screen';
-import { NoticeCenterScreen } from '../screens/notice_center_screen';
-import { PrivacyScreen, TosScreen } from '../screens/vantorel_legal_page';
-import { HomeNoticeCarousel } from '../widgets/home_notice_carousel';
+import { NativeHelpCenterScreen } from '../screens/help/native_help_center_screen';
+import { HomeNoticeCarousel } from '../screens/home/notice_carousel';
+import { PrivacyScreen, TosScreen } from '../screens/legal/vantorel_legal_page';
+import { NoticeCenterScreen } from '../screens/notices/notice_center_screen';
+import { showNoticeDetailDialog } from '../screens/notices/notice_detail_dialog';
+import { RichContentView } from '../widgets/content/rich_content_view';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { showNoticeDetailDialog } from '../widgets/notice_detail_dialog';
-import { RichContentView } from '../widgets/rich_content_view';
 
 const DAY = 86_400;
 const NOW = 1_767_225_600;

@@ -1,11 +1,11 @@
 // The order page, the wallet top-up sheet and the gift-card dialog on the component page, over sample answers.
 import type { ReactNode } from 'react';
-import { NativeOrderManagementScreen } from '../screens/native_order_management_screen';
-import { PanelApi } from '../services/panel_api';
+import { NativeOrderManagementScreen } from '../screens/orders/native_order_management_screen';
+import { showRedeemGiftDialog } from '../screens/plans/redeem_gift_dialog';
+import { showWalletDepositSheet } from '../screens/wallet/deposit_sheet';
+import { PanelApi } from '../services/api/panel_api';
 import { CannedEndpoints } from '../services/testing/canned_endpoints';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { showRedeemGiftDialog } from '../widgets/redeem_gift_dialog';
-import { showWalletDepositSheet } from '../widgets/wallet_deposit_sheet';
 
 const NOW = 1_767_225_600;
 const PRO = { plan_id: 2, title: 'Pro', transfer_bytes: 300 * 1024 ** 3, yearly_amount: 30000 };

@@ -1,27 +1,31 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
 import { useText } from '../l10n/localizations_scope';
-import { showSnackMessage } from '../services/snack_message_controller';
+import { AppVersionText } from '../screens/account/app_version_text';
+import { showSnackMessage } from '../services/app/snack_message_controller';
+import { AnimationController } from '../theme/animation_controller';
 import type { Brightness } from '../theme/app_theme';
-import { AnimationController } from '../widgets/animation_controller';
-import { AppVersionText } from '../widgets/app_version_text';
 import {
   AnimatedMeshBackground,
   AuthUntitledGradientBackground,
   GradientCard,
   MobileTopScrim,
-} from '../widgets/auth_backgrounds';
-import { AuthBrandLogo } from '../widgets/auth_brand_logo';
-import { GlassNavBar } from '../widgets/glass_nav_bar';
+} from '../widgets/brand/auth_backgrounds';
+import { AuthBrandLogo } from '../widgets/brand/auth_brand_logo';
+import { VantorelSplash } from '../widgets/brand/vantorel_splash';
+import { showVantorelActionDialog } from '../widgets/dialogs/vantorel_action_dialog';
+import { showVantorelDialog, VantorelDialogShell } from '../widgets/dialogs/vantorel_dialog_shell';
+import {
+  FEEDBACK_TONES,
+  VantorelEmptyState,
+  VantorelFeedbackBanner,
+} from '../widgets/feedback/vantorel_feedback';
+import { VantorelLoader } from '../widgets/feedback/vantorel_loader';
+import { VantorelStepIndicator } from '../widgets/feedback/vantorel_step_indicator';
+import { GlassNavBar } from '../widgets/navigation/glass_nav_bar';
 import type { NavigationStack } from '../widgets/navigation/navigation_stack';
-import { showVantorelActionDialog } from '../widgets/vantorel_action_dialog';
-import { showVantorelDialog, VantorelDialogShell } from '../widgets/vantorel_dialog_shell';
-import { FEEDBACK_TONES, VantorelEmptyState, VantorelFeedbackBanner } from '../widgets/vantorel_feedback';
-import { VantorelLoader } from '../widgets/vantorel_loader';
-import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/vantorel_page_header';
-import { VantorelSplash } from '../widgets/vantorel_splash';
-import { VantorelStepIndicator } from '../widgets/vantorel_step_indicator';
-import { VantorelSurface } from '../widgets/vantorel_surface';
+import { VantorelPageHeader, VantorelSectionHeader } from '../widgets/page/vantorel_page_header';
+import { VantorelSurface } from '../widgets/page/vantorel_surface';
 import { GalleryAccount } from './gallery_account';
 import { GalleryButtons, GalleryFields } from './gallery_controls';
 import { GalleryHome } from './gallery_home';

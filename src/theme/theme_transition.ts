@@ -1,6 +1,6 @@
-import { AnimationController } from '../widgets/animation_controller';
-import { browserFrames, type FrameScheduler } from '../widgets/frame_scheduler';
+import { AnimationController } from './animation_controller';
 import type { AppThemeData } from './app_theme';
+import { browserFrames, type FrameScheduler } from './frame_scheduler';
 
 export const THEME_CHANGE_MS = 200;
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { attachPageErrorEvents, errorHooks } from '../services/error_hooks';
+import { attachPageErrorEvents, errorHooks } from '../services/app/error_hooks';
 import { AppErrorBoundary } from './app_error_boundary';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The UI toolkit's error hook: every error React catches below this boundary goes to `toolkitError`, which the
 // error reporter takes over at start-up. The boundary then shows its fallback.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { stackOf, toolkitError } from '../services/error_hooks';
+import { stackOf, toolkitError } from '../services/app/error_hooks';
 
 interface Props {
   children: ReactNode;

@@ -4,7 +4,7 @@ import { useText } from '../l10n/localizations_scope';
 import { platform } from '../platform/platform';
 import { openTelegramCommunity } from '../utils/telegram_links';
 import './telegram_community_entry.css';
-import { VantorelSurface } from './vantorel_surface';
+import { VantorelSurface } from './page/vantorel_surface';
 
 function _open(handle: string): void {
   // Nothing is shown when neither link opens.

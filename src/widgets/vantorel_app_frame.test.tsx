@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useText } from '../l10n/localizations_scope';
 import { installTestPlatform } from '../platform/testing/memory_platform';
-import { WebPreferenceController } from '../services/web_preference_controller';
-import { replaceWithLogoFlight } from './auth_brand_logo';
+import { WebPreferenceController } from '../services/app/web_preference_controller';
+import { replaceWithLogoFlight } from './brand/auth_brand_logo';
 import { NavigationStack } from './navigation/navigation_stack';
 import { VantorelAppFrame } from './vantorel_app_frame';
 

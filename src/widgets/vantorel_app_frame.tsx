@@ -1,12 +1,12 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 import type { AppLocale } from '../l10n/generated/app_localizations';
 import { LocalizationsScope } from '../l10n/localizations_scope';
-import type { WebPreferenceController } from '../services/web_preference_controller';
+import type { WebPreferenceController } from '../services/app/web_preference_controller';
 import { AppTheme, type Brightness } from '../theme/app_theme';
 import { ThemeScope } from '../theme/theme_scope';
+import { VantorelSnackHost } from './feedback/vantorel_snack_host';
 import type { NavigationStack } from './navigation/navigation_stack';
 import { NavigatorHost } from './navigation/navigator_host';
-import { VantorelSnackHost } from './vantorel_snack_host';
 import { WebPreferenceScope } from './web_preference_scope';
 
 /**

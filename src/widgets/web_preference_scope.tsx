@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { WebPreferenceController } from '../services/web_preference_controller';
+import type { WebPreferenceController } from '../services/app/web_preference_controller';
 
 const PreferenceContext = createContext<WebPreferenceController | null>(null);
 

@@ -3,8 +3,8 @@
 // forwarding traffic directly. Errors are printed in the core's style ("FATAL[0000] ...") and exit 1.
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:net';
-import { startListening } from '../../host/start_listening';
-import { singboxDocumentFindings } from '../../src/services/singbox_document_check';
+import { startListening } from '../../host/bridge/start_listening';
+import { singboxDocumentFindings } from '../../src/services/connection/singbox_document_check';
 import { createHttpProxy } from './http_proxy';
 import { localInbounds, tunInboundTags } from './inbounds';
 import { type CoreKnobs, readKnobs } from './knobs';

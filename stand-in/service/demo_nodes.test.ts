@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createNetPort } from '../../host/net';
+import { createNetPort } from '../../host/net/net';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
-import { LatencyTestService } from '../../src/services/latency_test_service';
-import { checkSingboxDocument } from '../../src/services/singbox_document_check';
-import { SingboxService } from '../../src/services/singbox_service';
-import { parseNodes } from '../../src/services/subscription_content';
+import { LatencyTestService } from '../../src/services/connection/latency_test_service';
+import { checkSingboxDocument } from '../../src/services/connection/singbox_document_check';
+import { SingboxService } from '../../src/services/connection/singbox_service';
+import { parseNodes } from '../../src/services/subscription/subscription_content';
 import { type DemoNodes, startDemoNodes } from './demo_nodes';
 
 describe('demo subscription servers', () => {

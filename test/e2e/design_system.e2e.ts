@@ -1,6 +1,6 @@
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../host/chromium';
+import { findChromium } from '../../host/windows/chromium';
 import { type LaunchedApp, launchApp, newAppContext, saveScreenshot } from './harness';
 
 const galleryUrl = (app: LaunchedApp, query = '') => `${new URL(app.url).origin}/?page=gallery${query}`;

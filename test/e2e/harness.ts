@@ -22,9 +22,9 @@ import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
 import WebSocket from 'ws';
-import { findChromium, QUIET_BROWSER_ARGS } from '../../host/chromium';
 import type { HostConfig } from '../../host/config';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
+import { findChromium, QUIET_BROWSER_ARGS } from '../../host/windows/chromium';
 import {
   type Bridge,
   type BridgeAuth,
@@ -35,8 +35,8 @@ import { setPlatform } from '../../src/platform/platform';
 import { Preferences } from '../../src/platform/preferences';
 import type { PrefSnapshot } from '../../src/platform/protocol';
 import { defaultSettings, type SettingsOverrides } from '../../src/platform/settings';
-import { NativeProxyService } from '../../src/services/native_proxy_service';
-import { SingboxService } from '../../src/services/singbox_service';
+import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
+import { SingboxService } from '../../src/services/connection/singbox_service';
 import { AssetUtils } from '../../src/utils/asset_utils';
 
 export const ROOT = resolve(import.meta.dirname, '../..');

@@ -5,16 +5,16 @@ import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { portAccepts } from '../../host/port_probe';
-import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../../host/proxy_core';
+import { portAccepts } from '../../host/core/port_probe';
+import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../../host/core/proxy_core';
 import { listen } from '../../host/testing/loopback';
 import { isRunning, startStrayCore } from '../../host/testing/stray_core';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
-import { AppLifecycleService } from '../../src/services/app_lifecycle_service';
-import { NativeProxyService } from '../../src/services/native_proxy_service';
+import { AppLifecycleService } from '../../src/services/connection/app_lifecycle_service';
+import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
 import { actAsPage, connectNodeBridge, type HostProcess, hostPerTest, ROOT, startHost } from './harness';
 
 const standInNode = new ServerNode({

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerNode } from '../../src/models/server_node';
 import type { PrefSnapshot } from '../../src/platform/protocol';
-import { NativeProxyService } from '../../src/services/native_proxy_service';
+import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
 import { API_PREFIX, type StandInService, startStandInService } from '../../stand-in/service/server';
 import {
   actAsPage,

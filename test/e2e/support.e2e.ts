@@ -8,10 +8,13 @@ import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { setPlatform } from '../../src/platform/platform';
 import { Preferences } from '../../src/platform/preferences';
 import { defaultSettings, mergeSettings } from '../../src/platform/settings';
-import { ApiConfig } from '../../src/services/api_config';
-import { AuthenticatedChatwootException } from '../../src/services/authenticated_chatwoot_service';
-import { CustomerSupportService } from '../../src/services/customer_support_service';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../../src/services/remote_config_service';
+import { ApiConfig } from '../../src/services/api/api_config';
+import {
+  ACTIVE_DOMAIN_KEY,
+  RemoteConfigService,
+} from '../../src/services/remote_config/remote_config_service';
+import { AuthenticatedChatwootException } from '../../src/services/support/authenticated_chatwoot_service';
+import { CustomerSupportService } from '../../src/services/support/customer_support_service';
 import { CHAT_PROBE_PATH, CHAT_TEST_CA_FILE } from '../../stand-in/service/chat_server';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
 import { openSession } from '../../stand-in/service/state';

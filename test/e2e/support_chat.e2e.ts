@@ -8,7 +8,7 @@ import { chromium as playwright } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import type { ChatwootOpenArgs } from '../../src/platform/protocol';
-import { ACTIVE_DOMAIN_KEY } from '../../src/services/remote_config_service';
+import { ACTIVE_DOMAIN_KEY } from '../../src/services/remote_config/remote_config_service';
 import { areaState, identityHash } from '../../stand-in/service/account_data';
 import { CHAT_TEST_CA_FILE } from '../../stand-in/service/chat_server';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';

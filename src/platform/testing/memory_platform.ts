@@ -1,5 +1,5 @@
 // In-memory ports for tests of the page's code. Tests that want real network behaviour pass the host's own
-// implementations (host/http.ts, host/net.ts) as overrides.
+// implementations (host/net/http.ts, host/net/net.ts) as overrides.
 import { base64ToBytes as fromBase64, bytesToBase64 as toBase64 } from '../bytes';
 import { PlatformError } from '../errors';
 import { EventHub } from '../events';

@@ -1,12 +1,12 @@
 // A signed-in page platform against a fresh stand-in service over loopback, for controller and screen tests.
-import { createHttpPort } from '../../../host/http';
+import { createHttpPort } from '../../../host/net/http';
 import { type StandInService, startStandInService } from '../../../stand-in/service/server';
 import { openSession } from '../../../stand-in/service/state';
 import type { Ports, PrefSnapshot } from '../../platform/protocol';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing/memory_platform';
-import { ApiConfig } from '../../services/api_config';
-import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../../services/remote_config_service';
-import { UserDataService } from '../../services/user_data_service';
+import { ApiConfig } from '../../services/api/api_config';
+import { UserDataService } from '../../services/api/user_data_service';
+import { ACTIVE_DOMAIN_KEY, RemoteConfigService } from '../../services/remote_config/remote_config_service';
 
 export interface StandInSession {
   readonly service: StandInService;

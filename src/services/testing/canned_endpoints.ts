@@ -1,8 +1,8 @@
 // For tests: the endpoint operations over canned answers instead of the network. Each call is logged with its
 // method, path, query and body; an answer may be a function of the call, or an error to throw.
 import type { JsonMap } from '../../models/json_values';
-import { AppApiEndpoints, type Query, type RawAnswer } from '../app_api_endpoints';
-import { AppApiException } from '../app_api_exception';
+import { AppApiEndpoints, type Query, type RawAnswer } from '../api/app_api_endpoints';
+import { AppApiException } from '../api/app_api_exception';
 
 export interface CannedCall {
   method: string;

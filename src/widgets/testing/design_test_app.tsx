@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import type { AppLocale } from '../../l10n/generated/app_localizations';
 import { LocalizationsScope } from '../../l10n/localizations_scope';
 import { AppTheme, type Brightness } from '../../theme/app_theme';
+import type { FrameScheduler } from '../../theme/frame_scheduler';
 import { ThemeScope } from '../../theme/theme_scope';
-import type { FrameScheduler } from '../frame_scheduler';
 import { NavigationStack } from '../navigation/navigation_stack';
 import { NavigatorHost } from '../navigation/navigator_host';
 
