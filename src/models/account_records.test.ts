@@ -104,6 +104,8 @@ describe('Plan', () => {
     [true, 1],
     ['free', 0],
     [[], 0],
+    [2 ** 62, Number.MAX_SAFE_INTEGER],
+    ['1e300', Number.MAX_SAFE_INTEGER],
   ])('month_price %j gives %j', (value, price) => {
     expect(Plan.fromJson({ month_price: value }).monthPrice).toBe(price);
   });

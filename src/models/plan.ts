@@ -15,11 +15,11 @@ export type PlanPeriodKey = (typeof PLAN_PERIOD_KEYS)[number];
 
 const GIB = 1024 ** 3;
 
-/** Absent, null or a blank text: the period is not offered. */
+/** Absent, null or a blank text: the period is not offered. Past safe integers, cents lose their exactness. */
 function price(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string' && value.trim() === '') return undefined;
-  return roundingRule(value);
+  return Math.min(roundingRule(value), Number.MAX_SAFE_INTEGER);
 }
 
 /** One purchasable plan. Prices are cents; a price of 0 is present but not purchasable. */
