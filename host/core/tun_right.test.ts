@@ -1,4 +1,4 @@
-import { copyFile, symlink } from 'node:fs/promises';
+import { copyFile, readFile, realpath, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setAttribute } from '@napi-rs/xattr';
 import { describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import {
   coreTunRight,
   decideTunRight,
   type FileCapability,
+  isOnNosuidMount,
   parseFileCapability,
   parseHostCapabilities,
   tunRightFor,
@@ -51,6 +52,28 @@ describe('parseHostCapabilities', () => {
   });
 });
 
+describe('isOnNosuidMount', () => {
+  const MOUNTINFO = [
+    '22 1 8:1 / / rw,relatime shared:1 - ext4 /dev/sda1 rw',
+    '30 22 8:2 / /home rw,nosuid,nodev,relatime shared:2 - ext4 /dev/sda2 rw',
+    '31 30 8:2 /u/bin /home/u/bin rw,relatime shared:2 - ext4 /dev/sda2 rw',
+    '32 22 0:40 / /opt/my\\040tools rw,nosuid,relatime - tmpfs tmpfs rw',
+    '33 22 0:41 / /mnt rw,nosuid - tmpfs tmpfs rw',
+    '34 33 0:42 / /mnt rw,relatime - tmpfs tmpfs rw',
+  ].join('\n');
+  it.each([
+    ['/usr/bin/sing-box', false],
+    ['/home/u/sing-box', true],
+    ['/home', true],
+    ['/homework/sing-box', false],
+    ['/home/u/bin/sing-box', false],
+    ['/opt/my tools/sing-box', true],
+    ['/mnt/sing-box', false],
+  ])('%s: %j', (file, nosuid) => {
+    expect(isOnNosuidMount(MOUNTINFO, file)).toBe(nosuid);
+  });
+});
+
 describe('decideTunRight', () => {
   const all = { bounding: 0x1fffeffffffn, noNewPrivs: false };
   const netAdminEp = parseFileCapability(hex(NET_ADMIN_EP));
@@ -76,8 +99,10 @@ describe('decideTunRight', () => {
     ],
     ['a user under no_new_privs', false, { ...all, noNewPrivs: true }, netAdminEp, 'no_new_privs'],
     ['a user outside the bounding set', false, { ...all, bounding: 0n }, netAdminEp, 'bounding set'],
-  ])('%s', (_name, root, host, capability, refusal) => {
-    const right = decideTunRight({ root, host, file: capability, coreFile: file });
+    ['a user, the file with cap_net_admin+ep on a nosuid mount', false, all, netAdminEp, 'nosuid', true],
+    ['root, the core on a nosuid mount', true, all, null, null, true],
+  ])('%s', (_name, root, host, capability, refusal, nosuid = false) => {
+    const right = decideTunRight({ root, host, file: capability, nosuid, coreFile: file });
     if (refusal === null) expect(right).toEqual({ allowed: true });
     else expect(right).toMatchObject({ allowed: false, reason: expect.stringContaining(refusal) });
   });
@@ -99,7 +124,11 @@ describe('coreTunRight on real files', () => {
       await copyFile('/bin/true', core);
       await setAttribute(core, 'security.capability', hex(NET_ADMIN_EP));
       await symlink(core, join(dir, 'on-path'));
-      expect(await coreTunRight(join(dir, 'on-path'), 1000)).toEqual({ allowed: true });
+      // Where the temporary directory itself is mounted nosuid, the capability rightly counts for nothing.
+      const nosuid = isOnNosuidMount(await readFile('/proc/self/mountinfo', 'utf8'), await realpath(core));
+      expect(await coreTunRight(join(dir, 'on-path'), 1000)).toEqual(
+        nosuid ? { allowed: false, reason: expect.stringContaining('nosuid mount') } : { allowed: true },
+      );
       expect(await coreTunRight(plain, 1000)).toEqual({
         allowed: false,
         reason: `not root, and ${plain} has no cap_net_admin+ep file capability`,

@@ -59,12 +59,34 @@ export function parseHostCapabilities(status: string): HostCapabilities {
 
 const hasNetAdmin = (set: bigint) => ((set >> CAP_NET_ADMIN) & 1n) === 1n;
 
+const unescapeMountPath = (text: string) =>
+  text.replace(/\\([0-7]{3})/g, (_, octal: string) => String.fromCharCode(Number.parseInt(octal, 8)));
+
+/**
+ * Whether `file` (a real path) lies on a mount with `nosuid`, by /proc/self/mountinfo: the mount with the
+ * longest mount point above it, the later one where a mount was made over another.
+ */
+export function isOnNosuidMount(mountinfo: string, file: string): boolean {
+  let best: { point: string; nosuid: boolean } | null = null;
+  for (const line of mountinfo.split('\n')) {
+    const fields = line.split(' ');
+    if (fields.length < 6) continue;
+    const point = unescapeMountPath(fields[4]!);
+    const above = point === '/' || file === point || file.startsWith(`${point}/`);
+    if (above && (best === null || point.length >= best.point.length))
+      best = { point, nosuid: fields[5]!.split(',').includes('nosuid') };
+  }
+  return best?.nosuid ?? false;
+}
+
 export interface ExecFacts {
   root: boolean;
   /** The host's own limits, which hold for the core it starts. */
   host: HostCapabilities;
   /** The core file's capability; null when it carries none. */
   file: FileCapability | null;
+  /** The core file lies on a nosuid mount, where the kernel ignores file capabilities. */
+  nosuid: boolean;
   coreFile: string;
 }
 
@@ -78,12 +100,17 @@ function fileGrantsNetAdmin(file: FileCapability | null): boolean {
  * The kernel's exec rules for CAP_NET_ADMIN in the core's effective set, for the two ways a desktop gives
  * it: root, or a file capability with the effective flag (setpriv in between changes neither).
  */
-export function decideTunRight({ root, host, file, coreFile }: ExecFacts): TunRight {
+export function decideTunRight({ root, host, file, nosuid, coreFile }: ExecFacts): TunRight {
   if (!hasNetAdmin(host.bounding))
     return { allowed: false, reason: "cap_net_admin is not in the host's capability bounding set" };
   if (root) return { allowed: true };
   if (!fileGrantsNetAdmin(file))
     return { allowed: false, reason: `not root, and ${coreFile} has no cap_net_admin+ep file capability` };
+  if (nosuid)
+    return {
+      allowed: false,
+      reason: `${coreFile} has cap_net_admin, but it lies on a nosuid mount, which ignores file capabilities`,
+    };
   if (host.noNewPrivs)
     return {
       allowed: false,
@@ -110,6 +137,7 @@ export async function coreTunRight(coreFile: string, euid = process.geteuid?.())
       root,
       host: parseHostCapabilities(status),
       file: root ? null : await fileCapabilityOf(file),
+      nosuid: !root && isOnNosuidMount(await readFile('/proc/self/mountinfo', 'utf8'), file),
       coreFile: file,
     });
   } catch (error) {

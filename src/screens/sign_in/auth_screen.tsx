@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { useAppLocalizations, useText } from '../../l10n/localizations_scope';
 import { ApiConfig } from '../../services/api/api_config';
+import { AppApi } from '../../services/api/app_api';
 import { PanelApi } from '../../services/api/panel_api';
 import { AnimationController } from '../../theme/animation_controller';
 import { useReduceMotion } from '../../theme/web_motion_policy';
@@ -56,8 +57,8 @@ function fieldLook(field: AuthField, mode: AuthMode): FieldLook {
   }
 }
 
-/** The backend and session store the screen uses; a new `PanelApi` and `ApiConfig` unless given. */
-export type AuthScreenServices = Partial<Pick<AuthScreenDeps, 'panelApi' | 'apiConfig'>>;
+/** The backend and session store the screen uses; a new `PanelApi`, `ApiConfig` and `AppApi` unless given. */
+export type AuthScreenServices = Partial<Pick<AuthScreenDeps, 'panelApi' | 'apiConfig' | 'discardSession'>>;
 
 function useAuthController(onSignedIn: () => void, services: AuthScreenServices): AuthScreenController {
   const l10n = useAppLocalizations();
@@ -70,6 +71,7 @@ function useAuthController(onSignedIn: () => void, services: AuthScreenServices)
       new AuthScreenController({
         panelApi: services.panelApi ?? new PanelApi(),
         apiConfig: services.apiConfig ?? new ApiConfig(),
+        discardSession: services.discardSession ?? ((token) => new AppApi().discardLoginSession(token)),
         onSignedIn: () => signedIn.current(),
         isChinese: () => zh.current,
       }),

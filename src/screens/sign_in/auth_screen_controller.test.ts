@@ -23,6 +23,7 @@ function setup(options: { zh?: boolean } = {}) {
   const controller = new AuthScreenController({
     panelApi: new PanelApi({ appApi: api }),
     apiConfig,
+    discardSession: vi.fn(async () => {}),
     onSignedIn,
     isChinese: () => options.zh ?? false,
   });
@@ -93,11 +94,12 @@ describe('AuthScreenController', () => {
   );
 
   it.each([
-    [AuthMode.login, false, 'We could not complete that action right now. Please try again later.'],
-    [AuthMode.register, true, '暂时无法完成操作，请稍后再试。'],
+    [AuthMode.login, false, 'We could not complete that action right now. Please try again later.', false],
+    [AuthMode.register, true, '暂时无法完成操作，请稍后再试。', false],
+    [AuthMode.login, false, 'We could not complete that action right now. Please try again later.', true],
   ])(
-    'fails a %s whose session the store refuses (Chinese: %s): generic text, no shell, no token',
-    async (mode, zh, text) => {
+    'fails a %s whose session the store refuses (Chinese: %s): generic text, no shell, no token, the server session ended (that failing too: %s)',
+    async (mode, zh, text, discardFails) => {
       const test = await installTestPlatform();
       test.prefsPort.set = () =>
         Promise.reject(new PlatformError('write_failed', 'could not write x: EROFS'));
@@ -106,9 +108,13 @@ describe('AuthScreenController', () => {
         .answer('POST /session/login', session('tok-1'))
         .answer('POST /session/register', session('tok-1'));
       const onSignedIn = vi.fn();
+      const discardSession = vi.fn(async () => {
+        if (discardFails) throw new Error('offline');
+      });
       const controller = new AuthScreenController({
         panelApi: new PanelApi({ appApi: api }),
         apiConfig: new ApiConfig(),
+        discardSession,
         onSignedIn,
         isChinese: () => zh,
       });
@@ -125,6 +131,7 @@ describe('AuthScreenController', () => {
       });
       expect(await new ApiConfig().getSessionToken()).toBeNull();
       expect(test.prefs.containsKey('app_session_token')).toBe(false);
+      expect(discardSession).toHaveBeenCalledExactlyOnceWith('tok-1');
     },
   );
 

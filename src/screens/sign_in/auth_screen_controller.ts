@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '../../models/json_values';
 import type { ApiConfig } from '../../services/api/api_config';
 import type { PanelApi } from '../../services/api/panel_api';
 import { WebErrorContext, webErrorText } from '../../services/api/web_error_text';
+import { debugLog, errorText } from '../../utils/debug_log';
 
 export enum AuthMode {
   login = 'login',
@@ -47,6 +48,8 @@ type SessionStore = Pick<ApiConfig, 'setSessionToken' | 'dropLegacyAuth' | 'refr
 export interface AuthScreenDeps {
   panelApi: AuthApi;
   apiConfig: SessionStore;
+  /** Ends a server session this run could not keep. */
+  discardSession: (token: string) => Promise<void>;
   onSignedIn: () => void;
   /** The screen's language; read when a text is made. */
   isChinese: () => boolean;
@@ -205,7 +208,17 @@ export class AuthScreenController {
     const token = sessionTokenOf(answer);
     if (token === null) throw new Error('The answer holds no session token');
     const store = this.deps.apiConfig;
-    await store.setSessionToken(token);
+    try {
+      await store.setSessionToken(token);
+    } catch (error) {
+      // The server opened a session this run cannot keep: end it rather than leave it behind.
+      await this.deps
+        .discardSession(token)
+        .catch((discardError: unknown) =>
+          debugLog(`Discarding the unkept session failed: ${errorText(discardError)}`),
+        );
+      throw error;
+    }
     await store.dropLegacyAuth();
     await store.refreshSessionCache();
     await new Promise((resolve) => setTimeout(resolve, SIGNED_IN_DELAY_MS));

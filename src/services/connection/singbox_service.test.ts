@@ -109,6 +109,16 @@ describe('SingboxService._loadCustomRules', () => {
       [{ domain: ['a.example'], ip_cidr: ['1.2.3.0/24'], server: 'local' }],
       [{ domain: ['a.example'], ip_cidr: ['1.2.3.0/24'], outbound: 'direct' }],
     ],
+    [
+      'addresses that are no address or prefix left out',
+      field({
+        ip: ['10.0.0.0/8', 'not-an-ip', '1.2.3.4', '300.1.1.0/24', 'fd00::/8'],
+        outboundTag: 'direct',
+      }),
+      [],
+      [{ ip_cidr: ['10.0.0.0/8', '1.2.3.4', 'fd00::/8'], outbound: 'direct' }],
+    ],
+    ['only unusable addresses', field({ ip: ['nope', 7], outboundTag: 'proxy' }), [], []],
     ['an unknown tag', field({ domain: ['a.example'], outboundTag: 'reject' }), [], []],
     ['another type', { type: 'balancer', domain: ['a.example'], outboundTag: 'proxy' }, [], []],
     ['no type', { domain: ['a.example'], outboundTag: 'proxy' }, [], []],
