@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../models/json_values';
 import type { CheckContext } from '../../../models/singbox_check/context';
 import { DIAL_FIELDS, resolver } from '../../../models/singbox_check/dial';
 import {
+  anyValue,
   bool,
   dur,
   type Fields,
@@ -149,8 +150,8 @@ const headlessRule: Kind = union(
   {
     default: { fields: HEADLESS_FIELDS, rules: matcherRules },
     logical: {
-      fields: { mode: str, rules: list((value, path, ctx) => headlessRule(value, path, ctx)), invert: bool },
-      rules: (rule, path, ctx) => logicalRule(rule, path, ctx, () => {}),
+      fields: { mode: anyValue, rules: anyValue, invert: anyValue },
+      rules: (rule, path, ctx) => logicalRule(rule, path, ctx, (value, at, c) => headlessRule(value, at, c)),
     },
   },
   { defaultType: 'default' },
