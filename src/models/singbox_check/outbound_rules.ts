@@ -4,7 +4,7 @@ import type { CheckContext } from './context';
 import { named } from './kinds';
 import { mustBeOneOf } from './tables';
 import { tlsEnabled } from './tls';
-import { durationNanos, isPortRange, isUuid, standardBase64Bytes } from './values';
+import { durationNanos, isUuid, standardBase64Bytes } from './values';
 
 const SHADOWSOCKS_METHODS = [
   'none',
@@ -65,11 +65,6 @@ export function shadowsocksRules(out: JsonMap, path: string, ctx: CheckContext):
 
 export function hysteria2Rules(out: JsonMap, path: string, ctx: CheckContext): void {
   requireTls(out, path, ctx);
-  const ports = out.server_ports;
-  for (const item of Array.isArray(ports) ? ports : ports === undefined ? [] : [ports]) {
-    if (typeof item === 'string' && !isPortRange(item))
-      ctx.refuse(`${path}.server_ports`, `expected "start:end", got ${named(item)}`);
-  }
   if (isJsonMap(out.obfs)) {
     if (out.obfs.type !== 'salamander')
       ctx.refuse(`${path}.obfs.type`, `unknown obfs type ${named(out.obfs.type ?? '')}`);

@@ -62,6 +62,11 @@ const NANOS_PER_UNIT: Readonly<Record<string, number>> = {
   d: 8.64e13,
 };
 
+/** An IP address, or a prefix "addr/bits". */
+export function isAddrOrPrefix(text: string): boolean {
+  return isPrefix(text) || isAddr(text);
+}
+
 /** A Go duration text with days ("1h30m", "1.5h", "7d"); "0" alone is the only unit-less one. */
 export function isDuration(text: string): boolean {
   return /^[+-]?0$/.test(text) || DURATION.test(text);

@@ -1,7 +1,7 @@
 // The route object: its rules and their actions, and the rule sets they name.
 import type { JsonMap } from '../../../models/json_values';
 import type { CheckContext } from '../../../models/singbox_check/context';
-import { DIAL_FIELDS, resolver } from '../../../models/singbox_check/dial';
+import { DIAL_FIELDS, DNS_QUERY_OPTIONS, resolver } from '../../../models/singbox_check/dial';
 import {
   anyValue,
   bool,
@@ -15,9 +15,7 @@ import {
   mark,
   netstrat,
   oneOf,
-  prefixable,
   str,
-  strategy,
   tagRef,
   u16,
   u32,
@@ -90,13 +88,7 @@ const ROUTE_ACTIONS: Readonly<Record<string, ActionCase>> = {
     },
   },
   resolve: {
-    fields: {
-      server: tagRef('DNS server', { atUse: true }),
-      strategy,
-      disable_cache: bool,
-      rewrite_ttl: u32,
-      client_subnet: prefixable,
-    },
+    fields: { server: tagRef('DNS server', { atUse: true }), ...DNS_QUERY_OPTIONS },
   },
 };
 
