@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { CorePidFile } from '../core/core_pid_file';
 import { waitUntilAccepting } from '../core/port_probe';
+import { isRunningState, statFields } from '../core/proc_stat';
 import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../core/proxy_core';
 import { replaceFileAtomically } from '../store/atomic_file';
 import { ensurePrivateDir } from '../store/private_dir';
@@ -56,8 +57,7 @@ export async function startStrayCore(
 /** Whether `pid` runs (a zombie waiting for its parent counts as ended). */
 export function isRunning(pid: number): boolean {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+    return isRunningState(statFields(readFileSync(`/proc/${pid}/stat`, 'utf8'))[0]);
   } catch {
     return false;
   }
