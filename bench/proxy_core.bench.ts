@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { createProxyPort } from '../host/core/proxy_core';
 import { buildGeoAssets } from '../scripts/geo/geo_assets';
+import { median } from './goal';
 
 const ROUNDS = 8;
 const GOAL_MS = 2000;
@@ -18,8 +19,6 @@ const DOCUMENT = JSON.stringify({
   ],
   outbounds: [{ type: 'direct', tag: 'proxy' }],
 });
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 export default async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'vantorel-bench-core-'));
