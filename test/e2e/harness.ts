@@ -188,6 +188,17 @@ export function hostArgs(appDir: string, ...extra: string[]): string[] {
   ];
 }
 
+/** Starts the host with its window on `appDir` and the settings.json in it; `link` goes after the options. */
+export function runHost(appDir: string, env: NodeJS.ProcessEnv, link?: string): ChildProcess {
+  const settings = join(appDir, 'settings.json');
+  const args = ['--import', 'tsx', 'host/main.ts', '--app-dir', appDir, '--settings', settings];
+  return spawn(process.execPath, link ? [...args, link] : args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 export interface StartOptions {
   /** Added to the host's environment. */
   env?: NodeJS.ProcessEnv;
