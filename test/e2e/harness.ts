@@ -17,7 +17,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
@@ -162,6 +162,12 @@ export async function headlessChromium(dir: string, before: string[] = []): Prom
   await writeFile(path, ['#!/bin/sh', ...before, exec, ''].join('\n'));
   await chmod(path, 0o755);
   return path;
+}
+
+/** Attaches to a browser that `headlessChromium` started on `profileDir`, through its debugging port. */
+export async function connectToProfile(profileDir: string): Promise<Browser> {
+  const [port] = (await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8')).split('\n');
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
 }
 
 export async function saveScreenshot(page: Page, name: string): Promise<string> {

@@ -3,14 +3,13 @@
 // the host, the browser and their children reaches a working call when replayed.
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium as playwright } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { CREDENTIAL_STORAGE_KEY } from '../../src/platform/bridge';
-import { connectNodeBridge, headlessChromium, launchBrowser, runHost } from './harness';
+import { connectNodeBridge, connectToProfile, headlessChromium, launchBrowser, runHost } from './harness';
 import { processTree, readProc } from './processes';
 
 describe('launching the app window', () => {
@@ -39,10 +38,7 @@ describe('launching the app window', () => {
     await expect
       .poll(() => existsSync(join(dir, 'chromium-profile', 'DevToolsActivePort')), { timeout: 30_000 })
       .toBe(true);
-    const debugPort = (await readFile(join(dir, 'chromium-profile', 'DevToolsActivePort'), 'utf8')).split(
-      '\n',
-    )[0];
-    const browser = await playwright.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+    const browser = await connectToProfile(join(dir, 'chromium-profile'));
     const page = () =>
       browser
         .contexts()
