@@ -10,7 +10,7 @@ import WebSocket from 'ws';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { CREDENTIAL_STORAGE_KEY } from '../../src/platform/bridge';
 import { connectNodeBridge, connectToProfile, headlessChromium, launchBrowser, runHost } from './harness';
-import { processTree, readProc } from './processes';
+import { killAll, processTree, readProc } from './processes';
 
 describe('launching the app window', () => {
   let dir: string;
@@ -25,11 +25,7 @@ describe('launching the app window', () => {
     host.stdout?.on('data', (chunk) => (output += chunk));
   });
   afterEach(async () => {
-    for (const pid of processTree(host.pid ?? 0).reverse()) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
+    killAll(processTree(host.pid ?? 0).reverse());
     await removeDir(dir);
   });
 

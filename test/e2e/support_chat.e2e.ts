@@ -22,7 +22,7 @@ import {
   saveScreenshot,
   startHost,
 } from './harness';
-import { processTree, readProc } from './processes';
+import { killAll, processTree, readProc } from './processes';
 
 const SYNC_FAILED = '在线客服身份同步失败，请稍后重试。';
 
@@ -105,11 +105,7 @@ describe('the support chat window against the stand-in chat server', () => {
     await app?.close();
     await host?.stop();
     if (host) await removeDir(appDir);
-    for (const pid of left) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
+    killAll(left);
     app = null;
     host = null;
     service.chat.sdkMode('ready');
