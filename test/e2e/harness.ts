@@ -336,6 +336,10 @@ export async function storedPrefs(app: Pick<LaunchedApp, 'host'>): Promise<PrefS
   }
 }
 
+/** Home's connection status as its label reads it out. */
+export const connectionStatus = (page: Page) =>
+  page.getByTestId('home-connection-status').getAttribute('aria-label');
+
 /** Fills the sign-in form with a password and submits it. */
 export async function submitPasswordSignIn(page: Page, email: string, password: string): Promise<void> {
   await page.getByTestId('auth-input-email').fill(email);
