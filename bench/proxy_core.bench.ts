@@ -5,8 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { createProxyPort } from '../host/core/proxy_core';
+import { STAND_IN } from '../host/testing/stray_core';
 import { buildGeoAssets } from '../scripts/geo/geo_assets';
 import { median } from './goal';
 
@@ -23,7 +23,7 @@ const DOCUMENT = JSON.stringify({
 export default async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'vantorel-bench-core-'));
   const port = createProxyPort({
-    coreExecutable: fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url)),
+    coreExecutable: STAND_IN,
     supportDir: join(dir, 'support'),
     logFile: join(dir, 'core.log'),
     emitStatus: () => {},

@@ -9,7 +9,7 @@ import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../core/proxy_core';
 import { replaceFileAtomically } from '../store/atomic_file';
 import { ensurePrivateDir } from '../store/private_dir';
 
-const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
+export const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
 
 export function strayCoreRecord(supportDir: string): CorePidFile {
   return new CorePidFile(join(supportDir, PID_FILE_NAME), join(supportDir, CONFIG_FILE_NAME));

@@ -2,12 +2,12 @@
 // stand-in core that refuses the TUN inbound as a real core without CAP_NET_ADMIN does. The host that knows
 // runs the core as a local proxy and the demo account connects; a host told the core has the right sees the
 // connect fail, and the page logs the core's own error line.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CoreTunSetting } from '../../host/config';
+import { STAND_IN } from '../../host/testing/stray_core';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { connectionStatus, type LaunchedApp, launchApp, ROOT, signInDemo } from './harness';
+import { connectionStatus, type LaunchedApp, launchApp, signInDemo } from './harness';
 
 describe('Connect with a core that may not create a TUN device', () => {
   let service: StandInService;
@@ -28,7 +28,7 @@ describe('Connect with a core that may not create a TUN device', () => {
       settings: {
         ...service.settings(),
         reduceMotion: true,
-        host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box'), coreTun },
+        host: { coreExecutable: STAND_IN, coreTun },
       },
       env: { STANDIN_CORE_TUN_RIGHT: '0' },
     });

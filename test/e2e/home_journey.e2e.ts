@@ -3,20 +3,13 @@
 // demo servers, a pick is stored, a mode change reconnects once, and an account without a plan is sent to
 // the plans. The status dot keeps its glow in every state it passes through.
 import { createServer, request, type Server } from 'node:http';
-import { join } from 'node:path';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAND_IN } from '../../host/testing/stray_core';
 import type { PrefSnapshot } from '../../src/platform/protocol';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
 import { addAccount } from '../../stand-in/service/state';
-import {
-  connectionStatus,
-  connectNodeBridge,
-  type LaunchedApp,
-  launchApp,
-  ROOT,
-  saveScreenshot,
-} from './harness';
+import { connectionStatus, connectNodeBridge, type LaunchedApp, launchApp, saveScreenshot } from './harness';
 
 const HTTP_INBOUND = 10809;
 
@@ -106,7 +99,7 @@ describe('Home tab journey', () => {
       settings: {
         ...service.settings(),
         reduceMotion: true,
-        host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') },
+        host: { coreExecutable: STAND_IN },
       },
     });
     const calls = watchProxyCalls(app.page);

@@ -5,8 +5,9 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { STAND_IN } from '../../host/testing/stray_core';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { connectionStatus, type LaunchedApp, launchApp, ROOT, signInDemo, storedPrefs } from './harness';
+import { connectionStatus, type LaunchedApp, launchApp, signInDemo, storedPrefs } from './harness';
 
 describe('Connect while the service is unreachable', () => {
   let service: StandInService | null = null;
@@ -27,7 +28,7 @@ describe('Connect while the service is unreachable', () => {
       settings: {
         ...stand.settings(),
         reduceMotion: true,
-        host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') },
+        host: { coreExecutable: STAND_IN },
       },
     });
     const launched = app;
