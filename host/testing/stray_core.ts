@@ -9,7 +9,7 @@ import { CONFIG_FILE_NAME, corePidFile } from '../core/proxy_core';
 import { replaceFileAtomically } from '../store/atomic_file';
 import { ensurePrivateDir } from '../store/private_dir';
 
-const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
+export const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
 
 /** Starts the stray core on the two local ports and answers its pid once its HTTP inbound accepts. */
 export async function startStrayCore(

@@ -24,3 +24,12 @@ export function readProc(pid: number, file: 'cmdline' | 'environ'): string[] {
     return [];
   }
 }
+
+/** Kills each of `pids` at once, passing over those already gone. */
+export function killAll(pids: readonly number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
+  }
+}
