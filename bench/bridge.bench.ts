@@ -1,9 +1,6 @@
 // Round trips over the real bridge: a host server in-process, the page's client over a loopback WebSocket.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import WebSocket from 'ws';
 import { DEFAULT_FLOW_LIMITS } from '../host/bridge/bridge_connection';
 import { Handlers } from '../host/bridge/handlers';
@@ -11,6 +8,8 @@ import { startHostServer } from '../host/bridge/server';
 import { createHttpPort } from '../host/net/http';
 import { createPrefsPort } from '../host/store/prefs';
 import { fileSecretStore } from '../host/store/secret_store';
+import { call, openRaw, settled } from '../host/testing/raw_bridge';
+import { withTempDir } from '../host/testing/temp_dir';
 import { connectBridge } from '../src/platform/bridge';
 import { printGoal } from './goal';
 
@@ -37,7 +36,11 @@ async function measure(label: string, call: () => Promise<unknown>): Promise<voi
 }
 
 export default async function bridgeBench(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'vantorel-bench-'));
+  await withTempDir('vantorel-bench-', relayRoundTrips);
+  await pausedReaderGrowth();
+}
+
+async function relayRoundTrips(dir: string): Promise<void> {
   const target = createServer((_req, res) =>
     res.writeHead(200, { 'Content-Type': 'text/plain' }).end('pong'),
   );
@@ -64,9 +67,7 @@ export default async function bridgeBench(): Promise<void> {
     bridge.close();
     await host.close();
     target.close();
-    await rm(dir, { recursive: true, force: true });
   }
-  await pausedReaderGrowth();
 }
 
 const FLOOD_CALLS = 1000;
@@ -74,14 +75,11 @@ const FLOOD_ANSWER_BYTES = 512 * 1024;
 const FLOOD_GOAL_MB = 64;
 
 /** A page that sends many calls with large answers and stops reading: how far the host's memory grows. */
-async function pausedReaderGrowth(): Promise<void> {
-  const dir = await mkdtemp(join(tmpdir(), 'vantorel-bench-'));
-  const answer = 'A'.repeat(FLOOD_ANSWER_BYTES);
-  let started = 0;
-  const host = await startHostServer({
-    port: 0,
-    distDir: dir,
-    handlers: new Handlers({
+function pausedReaderGrowth(): Promise<void> {
+  return withTempDir('vantorel-bench-', async (dir) => {
+    const answer = 'A'.repeat(FLOOD_ANSWER_BYTES);
+    let started = 0;
+    const { host, ws, answers } = await openRaw(dir, {
       assets: {
         list: async () => [],
         read: async () => {
@@ -89,41 +87,25 @@ async function pausedReaderGrowth(): Promise<void> {
           return answer;
         },
       },
-    }),
-  });
-  const ws = new WebSocket(
-    `ws://127.0.0.1:${host.port}/bridge`,
-    ['vantorel.bridge', `token.${host.credential}`],
-    {
-      origin: host.origin,
-    },
-  );
-  let answers = -1;
-  ws.on('message', () => answers++);
-  try {
-    await new Promise((resolve) => ws.once('open', resolve));
-    const before = process.memoryUsage().rss;
-    ws.pause();
-    for (let id = 0; id < FLOOD_CALLS; id++)
-      ws.send(JSON.stringify({ t: 'call', id, domain: 'assets', method: 'read', args: { name: 'x' } }));
-    let last = -1;
-    while (started !== last) {
-      last = started;
-      await new Promise((resolve) => setTimeout(resolve, 500));
+    });
+    try {
+      const before = process.memoryUsage().rss;
+      ws.pause();
+      for (let id = 0; id < FLOOD_CALLS; id++) ws.send(call(id));
+      await settled(() => started, 500);
+      const grownMb = (process.memoryUsage().rss - before) / 1024 / 1024;
+      printGoal(
+        `paused reader, ${FLOOD_CALLS} calls of ${FLOOD_ANSWER_BYTES / 1024} KiB answers: the host grows by under ${FLOOD_GOAL_MB} MB`,
+        `grew by ${grownMb.toFixed(1)} MB with ${started} calls served (at most ${DEFAULT_FLOW_LIMITS.maxInFlight} in ` +
+          `flight, reading stops past ${DEFAULT_FLOW_LIMITS.sendBufferLimit / 1024 / 1024} MiB unsent)`,
+        `${FLOOD_GOAL_MB} MB`,
+        grownMb < FLOOD_GOAL_MB,
+      );
+      ws.resume();
+      while (answers() < FLOOD_CALLS) await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      ws.terminate();
+      await host.close();
     }
-    const grownMb = (process.memoryUsage().rss - before) / 1024 / 1024;
-    const verdict = grownMb < FLOOD_GOAL_MB ? 'within' : 'ABOVE';
-    console.log(
-      `paused reader, ${FLOOD_CALLS} calls of ${FLOOD_ANSWER_BYTES / 1024} KiB answers: the host grew by ` +
-        `${grownMb.toFixed(1)} MB with ${started} calls served (at most ${DEFAULT_FLOW_LIMITS.maxInFlight} in ` +
-        `flight, reading stops past ${DEFAULT_FLOW_LIMITS.sendBufferLimit / 1024 / 1024} MiB unsent; ` +
-        `${verdict} the ${FLOOD_GOAL_MB} MB goal)`,
-    );
-    ws.resume();
-    while (answers < FLOOD_CALLS) await new Promise((resolve) => setTimeout(resolve, 50));
-  } finally {
-    ws.terminate();
-    await host.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  });
 }

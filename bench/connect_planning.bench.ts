@@ -10,14 +10,10 @@ import { SingboxService } from '../src/services/connection/singbox_service';
 import { parseNodes } from '../src/services/subscription/subscription_content';
 import { randomRoutingRules, randomSubscription } from '../src/services/testing/random_subscription';
 import { SeededRandom } from '../src/services/testing/seeded_random';
+import { median } from './goal';
 
 const NODES = 2_000;
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 async function timeMs(run: () => unknown): Promise<number> {
   const times: number[] = [];

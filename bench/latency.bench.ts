@@ -15,12 +15,11 @@ import {
   MAX_PARALLEL_PROBES,
   PROBE_TIMEOUT_MS,
 } from '../src/services/connection/latency_test_service';
-import { printGoal } from './goal';
+import { median, printGoal } from './goal';
 
 const NODES = 300;
 const SAMPLES = 200;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 function bareConnect(port: number): Promise<number> {

@@ -35,9 +35,9 @@ function sideBySide(subject: () => unknown, reference: () => unknown) {
 }
 
 function hostile(label: string, text: string): void {
-  parseNodes(text);
+  const count = parseNodes(text).length;
   const times = Array.from({ length: RUNS }, () => timed(() => parseNodes(text)));
-  console.log(`hostile ${label}: ${parseNodes(text).length} nodes, median ${median(times).toFixed(1)} ms`);
+  console.log(`hostile ${label}: ${count} nodes, median ${median(times).toFixed(1)} ms`);
 }
 
 export default async function nodeLinksBench(): Promise<void> {

@@ -3,14 +3,12 @@
 // the frames longer than 16.7 ms counted. Needs the built page (npm run build) and Chromium.
 import type { Page } from 'playwright-core';
 import { launchApp } from '../test/e2e/harness';
-import { printGoal } from './goal';
+import { median, printGoal } from './goal';
 
 const RUNS = 3;
 const FRAME_BUDGET_MS = 1000 / 60;
 /** Tap to first painted rows when the picker first shipped (motion on, reduced motion); kept within 1.25×. */
 const EARLIER_FIRST_ROWS_MS = { motion: 88, reduced: 104 };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function openGallery(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/?page=gallery&theme=dark&lang=en`);

@@ -5,9 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { createProxyPort } from '../host/core/proxy_core';
+import { STAND_IN } from '../host/testing/stray_core';
 import { buildGeoAssets } from '../scripts/geo/geo_assets';
+import { median } from './goal';
 
 const ROUNDS = 8;
 const GOAL_MS = 2000;
@@ -19,12 +20,10 @@ const DOCUMENT = JSON.stringify({
   outbounds: [{ type: 'direct', tag: 'proxy' }],
 });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 export default async function run(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'vantorel-bench-core-'));
   const port = createProxyPort({
-    coreExecutable: fileURLToPath(new URL('../stand-in/core/sing-box', import.meta.url)),
+    coreExecutable: STAND_IN,
     supportDir: join(dir, 'support'),
     logFile: join(dir, 'core.log'),
     emitStatus: () => {},

@@ -2,11 +2,11 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { call, openRaw, settled } from '../testing/raw_bridge';
 import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { DEFAULT_FLOW_LIMITS } from './bridge_connection';
-import { Handlers, type PortTable } from './handlers';
-import { type HostServer, startHostServer } from './server';
+import type { PortTable } from './handlers';
+import type { HostServer } from './server';
 
 let dist: string;
 let host: HostServer | null = null;
@@ -20,39 +20,18 @@ afterEach(async () => {
   await removeDir(dist);
 });
 
-async function openRaw(ports: PortTable): Promise<{ ws: WebSocket; answers: () => number }> {
-  host = await startHostServer({ port: 0, distDir: dist, handlers: new Handlers(ports) });
-  const ws = new WebSocket(
-    `ws://127.0.0.1:${host.port}/bridge`,
-    ['vantorel.bridge', `token.${host.credential}`],
-    {
-      origin: host.origin,
-    },
-  );
-  let count = 0;
-  ws.on('message', () => count++);
-  await new Promise((resolve) => ws.once('open', resolve));
-  return { ws, answers: () => count - 1 };
-}
-
-const call = (id: number) =>
-  JSON.stringify({ t: 'call', id, domain: 'assets', method: 'read', args: { name: 'x' } });
-
-/** Waits until `read` has not changed for `quietMs`, and answers its value. */
-async function settled(read: () => number, quietMs = 400): Promise<number> {
-  let last = -1;
-  while (read() !== last) {
-    last = read();
-    await new Promise((resolve) => setTimeout(resolve, quietMs));
-  }
-  return last;
+/** A raw page socket on a new host server, which afterEach closes. */
+async function openPage(ports: PortTable) {
+  const raw = await openRaw(dist, ports);
+  host = raw.host;
+  return raw;
 }
 
 describe('a flooding page', () => {
   it(`runs at most ${DEFAULT_FLOW_LIMITS.maxInFlight} calls at a time, the rest after them in order`, async () => {
     const started: number[] = [];
     const release: (() => void)[] = [];
-    const { ws, answers } = await openRaw({
+    const { ws, answers } = await openPage({
       assets: {
         list: async () => [],
         read: async (args) => {
@@ -62,10 +41,7 @@ describe('a flooding page', () => {
         },
       },
     });
-    for (let id = 0; id < 100; id++)
-      ws.send(
-        JSON.stringify({ t: 'call', id, domain: 'assets', method: 'read', args: { name: String(id) } }),
-      );
+    for (let id = 0; id < 100; id++) ws.send(call(id, String(id)));
     expect(await settled(() => started.length)).toBe(DEFAULT_FLOW_LIMITS.maxInFlight);
     while (answers() < 100) {
       for (const resolve of release.splice(0)) resolve();
@@ -78,7 +54,7 @@ describe('a flooding page', () => {
   it('stops reading calls while a paused reader leaves large answers unsent, and serves them all once it reads', async () => {
     const answer = 'A'.repeat(512 * 1024);
     let started = 0;
-    const { ws, answers } = await openRaw({
+    const { ws, answers } = await openPage({
       assets: {
         list: async () => [],
         read: async () => {

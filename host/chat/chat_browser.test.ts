@@ -143,6 +143,11 @@ describe('chromium chat windows', () => {
 
   it('answers no window when its page never trades the ticket, or when a close ends the wait', async () => {
     await startWith({ handoverTtlMs: 300, readyLimitMs: 10_000 });
+    const early = new AbortController();
+    const beforeStart = windows().open(openOf('u1'), early.signal);
+    early.abort();
+    expect(await beforeStart).toBeNull();
+    expect(existsSync(join(dir, 'args'))).toBe(false);
     expect(await windows().open(openOf('u1'), new AbortController().signal)).toBeNull();
     expect(running(await windowPid())).toBe(false);
     const abort = new AbortController();

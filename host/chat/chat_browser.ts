@@ -63,6 +63,8 @@ export function chromiumChatWindows(options: ChromiumChatOptions): ChatWindows {
       const pending = options.wrapper.begin(origin, target, identity, () => void file?.remove());
       try {
         file = await writeLaunchFile(options.launchDir, pending.url);
+        // A close may come while the profile and the launch file are prepared: then no window starts.
+        if (signal.aborted) return null;
         const args = [...appWindowArgs(file.url, profileDir, process.getuid?.() === 0), ...extraArgs];
         return await runWindow(spawn(executable, args, { stdio: 'ignore' }), pending, signal);
       } finally {

@@ -4,10 +4,10 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freePorts } from '../testing/loopback';
-import { isRunning, startStrayCore, strayCoreRecord } from '../testing/stray_core';
+import { isRunning, startStrayCore } from '../testing/stray_core';
 import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { portAccepts } from './port_probe';
-import { CONFIG_FILE_NAME, PID_FILE_NAME } from './proxy_core';
+import { CONFIG_FILE_NAME, corePidFile, PID_FILE_NAME } from './proxy_core';
 
 let dir: string;
 const started: number[] = [];
@@ -27,14 +27,14 @@ describe('ending a core an earlier host left', () => {
     const [socks = 0, http = 0] = await freePorts(2);
     const pid = await startStrayCore(dir, { socks, http });
     started.push(pid);
-    expect(await strayCoreRecord(dir).endStale()).toBe(pid);
+    expect(await corePidFile(dir).endStale()).toBe(pid);
     await expect.poll(() => isRunning(pid)).toBe(false);
     expect(await portAccepts(http)).toBe(false);
     expect([existsSync(configFile()), existsSync(pidFile())]).toEqual([false, false]);
   });
 
   it.each<[string, (pid: number) => Promise<void>]>([
-    ['another program under the recorded pid', (pid) => strayCoreRecord(dir).record(pid)],
+    ['another program under the recorded pid', (pid) => corePidFile(dir).record(pid)],
     [
       'a recorded start time that is not the process’s',
       (pid) => writeFile(pidFile(), JSON.stringify({ pid, startTicks: '1' })),
@@ -46,12 +46,12 @@ describe('ending a core an earlier host left', () => {
     await mkdir(dir, { recursive: true });
     await writeFile(configFile(), '{}');
     await plant(pid);
-    expect(await strayCoreRecord(dir).endStale()).toBeNull();
+    expect(await corePidFile(dir).endStale()).toBeNull();
     expect(isRunning(pid)).toBe(true);
     expect([existsSync(configFile()), existsSync(pidFile())]).toEqual([false, false]);
   });
 
   it('answers null without a record', async () => {
-    expect(await strayCoreRecord(dir).endStale()).toBeNull();
+    expect(await corePidFile(dir).endStale()).toBeNull();
   });
 });

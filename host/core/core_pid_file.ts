@@ -3,6 +3,7 @@
 // time since boot: a pid the system has since given to another process never matches.
 import { readFile, rm } from 'node:fs/promises';
 import { replaceFileAtomically } from '../store/atomic_file';
+import { isRunningState, nulEntries, statFields } from './proc_stat';
 
 const TERM_WAIT_MS = 3000;
 const KILL_WAIT_MS = 2000;
@@ -18,10 +19,8 @@ interface CoreRecord {
  */
 async function startTicksOf(pid: number): Promise<string | null> {
   try {
-    const stat = await readFile(`/proc/${pid}/stat`, 'utf8');
-    // The command name in brackets may hold blanks and brackets itself: count the fields after the last ')'.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (fields[0] === 'Z' || fields[0] === 'X') return null;
+    const fields = statFields(await readFile(`/proc/${pid}/stat`, 'utf8'));
+    if (!isRunningState(fields[0])) return null;
     return fields[19] ?? null;
   } catch {
     return null;
@@ -30,7 +29,7 @@ async function startTicksOf(pid: number): Promise<string | null> {
 
 async function commandLineOf(pid: number): Promise<string[]> {
   try {
-    return (await readFile(`/proc/${pid}/cmdline`, 'utf8')).split('\0');
+    return nulEntries(await readFile(`/proc/${pid}/cmdline`, 'utf8'));
   } catch {
     return [];
   }

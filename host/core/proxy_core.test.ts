@@ -14,11 +14,11 @@ import ruleModeText from '../../src/services/connection/testdata/rule_mode_routi
 import { ASSET_FILES } from '../../src/utils/asset_utils';
 import type { CoreKnobs } from '../../stand-in/core/knobs';
 import { freePorts, listen } from '../testing/loopback';
+import { STAND_IN } from '../testing/stray_core';
 import { makeTempDir, removeDir } from '../testing/temp_dir';
 import { CONFIG_FILE_NAME, createProxyPort, MAX_CONFIG_BYTES, type ProxyPort } from './proxy_core';
 import type { TunRight } from './tun_right';
 
-const STAND_IN = fileURLToPath(new URL('../../stand-in/core/sing-box', import.meta.url));
 const SECRET = 'marker-secret-4711';
 const ports = { socks: 0, http: 0 };
 

@@ -55,7 +55,8 @@ export function createProxyPort(options: ProxyCoreOptions): ProxyPort {
   };
 }
 
-function corePidFile(supportDir: string): CorePidFile {
+/** The record of the core that runs with this app directory's configuration. */
+export function corePidFile(supportDir: string): CorePidFile {
   return new CorePidFile(join(supportDir, PID_FILE_NAME), join(supportDir, CONFIG_FILE_NAME));
 }
 

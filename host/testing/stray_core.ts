@@ -3,17 +3,13 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { CorePidFile } from '../core/core_pid_file';
 import { waitUntilAccepting } from '../core/port_probe';
-import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../core/proxy_core';
+import { isRunningState, statFields } from '../core/proc_stat';
+import { CONFIG_FILE_NAME, corePidFile } from '../core/proxy_core';
 import { replaceFileAtomically } from '../store/atomic_file';
 import { ensurePrivateDir } from '../store/private_dir';
 
-const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
-
-export function strayCoreRecord(supportDir: string): CorePidFile {
-  return new CorePidFile(join(supportDir, PID_FILE_NAME), join(supportDir, CONFIG_FILE_NAME));
-}
+export const STAND_IN = resolve(import.meta.dirname, '../../stand-in/core/sing-box');
 
 /** Starts the stray core on the two local ports and answers its pid once its HTTP inbound accepts. */
 export async function startStrayCore(
@@ -49,15 +45,14 @@ export async function startStrayCore(
     signal: new AbortController().signal,
   });
   if (!listening) throw new Error('the stray core never listened');
-  await strayCoreRecord(supportDir).record(child.pid);
+  await corePidFile(supportDir).record(child.pid);
   return child.pid;
 }
 
 /** Whether `pid` runs (a zombie waiting for its parent counts as ended). */
 export function isRunning(pid: number): boolean {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return !/^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+    return isRunningState(statFields(readFileSync(`/proc/${pid}/stat`, 'utf8'))[0]);
   } catch {
     return false;
   }

@@ -4,16 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { emojiShortCodes } from '../../src/utils/emoji_short_codes';
 import { emojiTableSource, encodeEmojiTable } from './emoji_table';
 
-const packageVersion = (
-  JSON.parse(readFileSync(new URL('../../node_modules/gemoji/package.json', import.meta.url), 'utf8')) as {
-    version: string;
-  }
-).version;
-
 describe('emoji table', () => {
   it('is what the committed src/utils/emoji_table.ts holds', () => {
     const committed = readFileSync(new URL('../../src/utils/emoji_table.ts', import.meta.url), 'utf8');
-    expect(committed).toBe(emojiTableSource(packageVersion));
+    expect(committed).toBe(emojiTableSource());
   });
 
   it("reads back as gemoji's short codes, every name with its emoji", () => {

@@ -1,6 +1,7 @@
 // The emoji short-code table of the page, derived from gemoji's `nameToEmoji`: the same names and emoji in a
 // denser form. Emoji are sorted by their code points and each is written as the step from the one before
 // (base 36), which compresses to a fifth of the emoji themselves; `emojiShortCodes` reads it back.
+import { readFileSync } from 'node:fs';
 import { nameToEmoji } from 'gemoji';
 
 const NAME = /^[a-z0-9_+-]+$/;
@@ -38,11 +39,17 @@ export function encodeEmojiTable(table: Readonly<Record<string, string>>): Encod
   return { names: groups.map(([, names]) => names.join(',')).join(' '), codePoints: codePoints.join(' ') };
 }
 
+/** The version of the installed gemoji, named in the table's header. */
+export function gemojiVersion(): string {
+  const url = new URL('../../node_modules/gemoji/package.json', import.meta.url);
+  return (JSON.parse(readFileSync(url, 'utf8')) as { version: string }).version;
+}
+
 /** The source of src/utils/emoji_table.ts. */
-export function emojiTableSource(version: string): string {
+export function emojiTableSource(): string {
   const { names, codePoints } = encodeEmojiTable(nameToEmoji);
   return [
-    `// Written by \`npx tsx scripts/generate-emoji-table.ts\` from gemoji ${version} (MIT); do not edit.`,
+    `// Written by \`npx tsx scripts/generate-emoji-table.ts\` from gemoji ${gemojiVersion()} (MIT); do not edit.`,
     '// Entry i of EMOJI_NAMES (space-separated) holds the short codes of one emoji, comma-separated; entry i of',
     '// EMOJI_CODE_POINTS its code points in base 36, dot-separated, the first one as the step from entry i - 1.',
     // In the formatter's layout, so that a fresh copy passes the lint as it is.

@@ -66,7 +66,7 @@ function sampleLatency(nodes: readonly ServerNode[]): PickerLatencyService {
 
 function sampleSubscription(nodes: ServerNode[]): PickerSubscriptionService {
   return {
-    connectVerdict: async () => 'allowed' as const,
+    gateVerdict: async () => ({ kind: 'allowed' }),
     fetchNodes: async () => nodes,
     clearCachedNodes: async () => {},
     lastUpdatedAt: async () => new Date(),

@@ -1,6 +1,6 @@
 // Markdown, the emoji short-code table and the sanitiser come in a chunk of their own, fetched with the first
 // rich content to show rather than with the page.
-type RichContent = typeof import('./rich_content_utils');
+export type RichContent = typeof import('./rich_content_utils');
 
 let loaded: RichContent | undefined;
 let pending: Promise<RichContent> | undefined;

@@ -4,9 +4,9 @@
 // a help article's image served over plain http.
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listen } from '../../host/testing/loopback';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { accountData, areaState } from '../../stand-in/service/account_data';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
@@ -120,11 +120,10 @@ describe('Profile tab journey', () => {
 
   it('shows a help article image served over plain http', async () => {
     const picture = await readFile(join(ROOT, 'assets/icons/vantorel_splash_logo.png'));
-    const images = createServer((_req, res) =>
-      res.writeHead(200, { 'content-type': 'image/png' }).end(picture),
+    const images = await listen(
+      createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(picture)),
     );
-    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve));
-    const src = `http://127.0.0.1:${(images.address() as AddressInfo).port}/connect.png`;
+    const src = `http://127.0.0.1:${images.port}/connect.png`;
     areaState(service.state).help.en.push({
       article_id: 9,
       category: 'Getting started',
@@ -150,7 +149,7 @@ describe('Profile tab journey', () => {
       await expect.poll(imageState, { timeout: 10_000 }).toBe('shown');
     } finally {
       areaState(service.state).help.en.pop();
-      await new Promise<void>((resolve) => images.close(() => resolve()));
+      await images.close();
     }
   });
 

@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
-import { ROOT } from './harness';
+import { runHost } from './harness';
 
 /** A stand-in "Chromium" that appends its arguments (one per line, then a blank line) to a file. */
 async function fakeChromium(dir: string): Promise<{ path: string; calls: () => Promise<string[][]> }> {
@@ -22,16 +22,6 @@ async function fakeChromium(dir: string): Promise<{ path: string; calls: () => P
       .map((call) => call.split('\n').filter(Boolean));
   };
   return { path, calls };
-}
-
-function runHost(appDir: string, env: NodeJS.ProcessEnv, link?: string): ChildProcess {
-  const settings = join(appDir, 'settings.json');
-  const args = ['--import', 'tsx', 'host/main.ts', '--app-dir', appDir, '--settings', settings];
-  return spawn(process.execPath, link ? [...args, link] : args, {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
 }
 
 const exitOf = (child: ChildProcess) => new Promise((resolve) => child.once('exit', resolve));

@@ -3,19 +3,17 @@
 import { writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createProxyPort, type ProxyPort } from '../../host/core/proxy_core';
 import { createHttpPort } from '../../host/net/http';
 import { createNetPort } from '../../host/net/net';
 import { listen } from '../../host/testing/loopback';
+import { STAND_IN } from '../../host/testing/stray_core';
 import { tcpListener } from '../../host/testing/tcp_listener';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { installTestPlatform } from '../../src/platform/testing/memory_platform';
 import { ConnectionWatchdog, WATCHDOG_INTERVAL_MS } from '../../src/services/connection/connection_watchdog';
 import type { CoreKnobs } from '../../stand-in/core/knobs';
-
-const STAND_IN = fileURLToPath(new URL('../../stand-in/core/sing-box', import.meta.url));
 
 const DOCUMENT = JSON.stringify({
   log: { level: 'info' },

@@ -17,7 +17,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, beforeEach } from 'vitest';
@@ -164,6 +164,12 @@ export async function headlessChromium(dir: string, before: string[] = []): Prom
   return path;
 }
 
+/** Attaches to a browser that `headlessChromium` started on `profileDir`, through its debugging port. */
+export async function connectToProfile(profileDir: string): Promise<Browser> {
+  const [port] = (await readFile(join(profileDir, 'DevToolsActivePort'), 'utf8')).split('\n');
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+}
+
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   const dir = join(ROOT, 'test-results', 'screenshots');
   await mkdir(dir, { recursive: true });
@@ -186,6 +192,17 @@ export function hostArgs(appDir: string, ...extra: string[]): string[] {
     settingsFile,
     ...extra,
   ];
+}
+
+/** Starts the host with its window on `appDir` and the settings.json in it; `link` goes after the options. */
+export function runHost(appDir: string, env: NodeJS.ProcessEnv, link?: string): ChildProcess {
+  const settings = join(appDir, 'settings.json');
+  const args = ['--import', 'tsx', 'host/main.ts', '--app-dir', appDir, '--settings', settings];
+  return spawn(process.execPath, link ? [...args, link] : args, {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 export interface StartOptions {
@@ -318,6 +335,10 @@ export async function storedPrefs(app: Pick<LaunchedApp, 'host'>): Promise<PrefS
     bridge.close();
   }
 }
+
+/** Home's connection status as its label reads it out. */
+export const connectionStatus = (page: Page) =>
+  page.getByTestId('home-connection-status').getAttribute('aria-label');
 
 /** Fills the sign-in form with a password and submits it. */
 export async function submitPasswordSignIn(page: Page, email: string, password: string): Promise<void> {

@@ -2,7 +2,7 @@
 // the picker in both themes as screenshots, the picker flying out of the node card, a choice closing it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LaunchedApp, launchApp, saveScreenshot } from './harness';
+import { connectionStatus, type LaunchedApp, launchApp, saveScreenshot } from './harness';
 
 const STATES = ['disconnected', 'connecting', 'connected', 'disconnecting', 'error'] as const;
 
@@ -27,9 +27,7 @@ describe('Home tab and node picker on the component page', () => {
     const page = await openHome(app, theme);
     for (const state of STATES) {
       await page.getByTestId(`gallery-home-state-${state}`).click();
-      await expect
-        .poll(() => page.getByTestId('home-connection-status').getAttribute('aria-label'))
-        .toBeTruthy();
+      await expect.poll(() => connectionStatus(page)).toBeTruthy();
       const frame = page.getByTestId('gallery-home-frame');
       await frame.scrollIntoViewIfNeeded();
       const path = await saveScreenshot(page, `home-${state}-${theme}`);

@@ -3,13 +3,13 @@
 // demo servers, a pick is stored, a mode change reconnects once, and an account without a plan is sent to
 // the plans. The status dot keeps its glow in every state it passes through.
 import { createServer, request, type Server } from 'node:http';
-import { join } from 'node:path';
 import type { Page, WebSocket as PageSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAND_IN } from '../../host/testing/stray_core';
 import type { PrefSnapshot } from '../../src/platform/protocol';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
 import { addAccount } from '../../stand-in/service/state';
-import { connectNodeBridge, type LaunchedApp, launchApp, ROOT, saveScreenshot } from './harness';
+import { connectionStatus, connectNodeBridge, type LaunchedApp, launchApp, saveScreenshot } from './harness';
 
 const HTTP_INBOUND = 10809;
 
@@ -61,8 +61,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId('home-dashboard').waitFor();
 }
 
-const status = (page: Page) => page.getByTestId('home-connection-status').getAttribute('aria-label');
-
 /** The status dot glows in its own colour at 24 % opacity, 8 px of blur, as the browser computed it. */
 async function expectDotGlow(page: Page): Promise<void> {
   const dot = await page.getByTestId('home-connection-status-indicator').evaluate((element) => {
@@ -101,7 +99,7 @@ describe('Home tab journey', () => {
       settings: {
         ...service.settings(),
         reduceMotion: true,
-        host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') },
+        host: { coreExecutable: STAND_IN },
       },
     });
     const calls = watchProxyCalls(app.page);
@@ -118,7 +116,7 @@ describe('Home tab journey', () => {
     await expectDotGlow(page);
     await saveScreenshot(page, 'home-journey-disconnected');
     await button.click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
     expect(await button.getAttribute('aria-label')).toBe('Disconnect');
     await expectDotGlow(page);
     // The automatic choice starts with Hong Kong; the card names the node in use.
@@ -127,7 +125,7 @@ describe('Home tab journey', () => {
     await saveScreenshot(page, 'home-journey-connected');
     expect(await getThroughProxy(targetUrl)).toBe('reached /home-journey');
     await button.click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
   });
 
   it('the picker shows the demo regions and latencies and stores the picks', async () => {
@@ -154,7 +152,7 @@ describe('Home tab journey', () => {
     expect(await page.getByTestId(/^node-auto-row-/).count()).toBe(0);
     await page.getByTestId('node-country-filter-all').click();
     await page.getByTestId(/^node-Japan 01\|/).click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
     // The shell stores the choice once the connect has succeeded.
     await expect
       .poll(async () => (await storedPrefs(app as LaunchedApp)).node_selection_v1?.value)
@@ -168,9 +166,9 @@ describe('Home tab journey', () => {
     await expect
       .poll(async () => (await storedPrefs(app as LaunchedApp)).node_selection_v1?.value)
       .toBe('auto:*');
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
     await page.getByTestId('home-connect-button').click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
   });
 
   it('a mode change reconnects once while connected and calls nothing while disconnected', async () => {
@@ -180,15 +178,15 @@ describe('Home tab journey', () => {
     await expect.poll(() => page.getByTestId('home-mode-progress').count()).toBe(0);
     expect(calls).toEqual([]);
     await page.getByTestId('home-connect-button').click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
     calls.length = 0;
     await page.getByRole('button', { name: 'Smart mode' }).click();
     expect(await page.getByRole('button', { name: 'Global proxy' }).isDisabled()).toBe(true);
     await expect.poll(() => page.getByTestId('home-mode-progress').count(), { timeout: 20_000 }).toBe(0);
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Connected\. /);
     expect(calls).toEqual(['disconnect', 'connect']);
     await page.getByTestId('home-connect-button').click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
   });
 
   it('an account without a plan is sent to the plans', async () => {

@@ -1,17 +1,16 @@
 // The launch road against the real host and a real Chromium: the window opens at a launch file, its page trades
 // the one-time ticket for the bridge's credential, and nothing a local user can read on the command lines of
 // the host, the browser and their children reaches a working call when replayed.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium as playwright } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { CREDENTIAL_STORAGE_KEY } from '../../src/platform/bridge';
-import { connectNodeBridge, headlessChromium, launchBrowser, ROOT } from './harness';
-import { processTree, readProc } from './processes';
+import { connectNodeBridge, connectToProfile, headlessChromium, launchBrowser, runHost } from './harness';
+import { killAll, processTree, readProc } from './processes';
 
 describe('launching the app window', () => {
   let dir: string;
@@ -21,26 +20,12 @@ describe('launching the app window', () => {
   beforeEach(async () => {
     dir = await makeTempDir('vantorel-e2e-');
     await writeFile(join(dir, 'settings.json'), JSON.stringify({ devPages: true }));
-    const env = { ...process.env, CHROMIUM_PATH: await headlessChromium(dir), DISPLAY: ':99' };
-    const args = [
-      '--import',
-      'tsx',
-      'host/main.ts',
-      '--app-dir',
-      dir,
-      '--settings',
-      join(dir, 'settings.json'),
-    ];
-    host = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    host = runHost(dir, { ...process.env, CHROMIUM_PATH: await headlessChromium(dir), DISPLAY: ':99' });
     output = '';
     host.stdout?.on('data', (chunk) => (output += chunk));
   });
   afterEach(async () => {
-    for (const pid of processTree(host.pid ?? 0).reverse()) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
+    killAll(processTree(host.pid ?? 0).reverse());
     await removeDir(dir);
   });
 
@@ -49,10 +34,7 @@ describe('launching the app window', () => {
     await expect
       .poll(() => existsSync(join(dir, 'chromium-profile', 'DevToolsActivePort')), { timeout: 30_000 })
       .toBe(true);
-    const debugPort = (await readFile(join(dir, 'chromium-profile', 'DevToolsActivePort'), 'utf8')).split(
-      '\n',
-    )[0];
-    const browser = await playwright.connectOverCDP(`http://127.0.0.1:${debugPort}`);
+    const browser = await connectToProfile(join(dir, 'chromium-profile'));
     const page = () =>
       browser
         .contexts()

@@ -1,5 +1,6 @@
 // The processes a journey's host started, read from /proc: their tree, command lines and environments.
 import { readdirSync, readFileSync } from 'node:fs';
+import { nulEntries, statFields } from '../../host/core/proc_stat';
 
 /** Every process below `root` (and `root` itself), by the parent pids in /proc. */
 export function processTree(root: number): number[] {
@@ -7,8 +8,7 @@ export function processTree(root: number): number[] {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      parents.set(Number(name), Number(statFields(readFileSync(`/proc/${name}/stat`, 'utf8'))[1]));
     } catch {}
   }
   const tree = [root];
@@ -19,8 +19,17 @@ export function processTree(root: number): number[] {
 
 export function readProc(pid: number, file: 'cmdline' | 'environ'): string[] {
   try {
-    return readFileSync(`/proc/${pid}/${file}`, 'utf8').split('\0').filter(Boolean);
+    return nulEntries(readFileSync(`/proc/${pid}/${file}`, 'utf8')).filter(Boolean);
   } catch {
     return [];
+  }
+}
+
+/** Kills each of `pids` at once, passing over those already gone. */
+export function killAll(pids: readonly number[]): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
   }
 }

@@ -8,14 +8,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { portAccepts } from '../../host/core/port_probe';
 import { CONFIG_FILE_NAME, PID_FILE_NAME } from '../../host/core/proxy_core';
 import { listen } from '../../host/testing/loopback';
-import { isRunning, startStrayCore } from '../../host/testing/stray_core';
+import { isRunning, STAND_IN, startStrayCore } from '../../host/testing/stray_core';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import { ServerNode } from '../../src/models/server_node';
 import type { Bridge } from '../../src/platform/bridge';
 import { base64ToBytes, utf8Decode } from '../../src/platform/bytes';
 import { AppLifecycleService } from '../../src/services/connection/app_lifecycle_service';
 import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
-import { actAsPage, connectNodeBridge, type HostProcess, hostPerTest, ROOT, startHost } from './harness';
+import { actAsPage, connectNodeBridge, type HostProcess, hostPerTest, startHost } from './harness';
 
 const standInNode = new ServerNode({
   name: '香港 01 stand-in',
@@ -29,7 +29,7 @@ const standInNode = new ServerNode({
 
 describe('native proxy channel journey', () => {
   // With no page attached (the bridge below closes first), SIGTERM makes the host stop its core before it exits.
-  const run = hostPerTest({ host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } }, 'SIGTERM');
+  const run = hostPerTest({ host: { coreExecutable: STAND_IN } }, 'SIGTERM');
   let target: { port: number; close(): Promise<void> };
   let targetUrl: string;
   let pageBridge: Bridge | null = null;
@@ -113,7 +113,7 @@ describe('native proxy channel journey', () => {
 });
 
 describe('a core that outlives its host', () => {
-  const settings = { host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } };
+  const settings = { host: { coreExecutable: STAND_IN } };
   let appDir: string;
   let host: HostProcess | null = null;
   let strays: number[] = [];
@@ -159,7 +159,7 @@ describe('a core that outlives its host', () => {
 });
 
 describe('a core and the right to create a TUN device', () => {
-  const core = join(ROOT, 'stand-in/core/sing-box');
+  const core = STAND_IN;
   // The stand-in refuses the TUN inbound as a real core without CAP_NET_ADMIN does.
   const noRight = { env: { STANDIN_CORE_TUN_RIGHT: '0' } };
   let appDir: string;

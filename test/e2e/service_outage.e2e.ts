@@ -5,10 +5,9 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { STAND_IN } from '../../host/testing/stray_core';
 import { type StandInService, startStandInService } from '../../stand-in/service/server';
-import { type LaunchedApp, launchApp, ROOT, signInDemo, storedPrefs } from './harness';
-
-const status = (page: Page) => page.getByTestId('home-connection-status').getAttribute('aria-label');
+import { connectionStatus, type LaunchedApp, launchApp, signInDemo, storedPrefs } from './harness';
 
 describe('Connect while the service is unreachable', () => {
   let service: StandInService | null = null;
@@ -29,7 +28,7 @@ describe('Connect while the service is unreachable', () => {
       settings: {
         ...stand.settings(),
         reduceMotion: true,
-        host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') },
+        host: { coreExecutable: STAND_IN },
       },
     });
     const launched = app;
@@ -50,16 +49,16 @@ describe('Connect while the service is unreachable', () => {
   it('connects from the stored subscription copy', async () => {
     const page = await signedInThenOutage(true);
     await page.getByTestId('home-connect-button').click();
-    await expect.poll(() => status(page), { timeout: 30_000 }).toMatch(/^Connected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 30_000 }).toMatch(/^Connected\. /);
     expect(await page.getByTestId('root-shell-tab-0').isVisible()).toBe(true);
     await page.getByTestId('home-connect-button').click();
-    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 20_000 }).toMatch(/^Disconnected\. /);
   });
 
   it('without a stored copy shows the request-failed text and stays on Home', async () => {
     const page = await signedInThenOutage(false);
     await page.getByTestId('home-connect-button').click();
-    await expect.poll(() => status(page), { timeout: 30_000 }).toMatch(/^Connection Failed\. /);
+    await expect.poll(() => connectionStatus(page), { timeout: 30_000 }).toMatch(/^Connection Failed\. /);
     const banner = page.getByTestId('home-connection-error');
     expect(await banner.textContent()).toContain('Request failed. Check your connection and try again.');
     expect(await banner.textContent()).not.toContain('No Subscription');

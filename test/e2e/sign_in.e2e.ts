@@ -1,7 +1,7 @@
 // Start-up and sign-in through the real page, host and stand-in service: the splash, the session check,
 // password sign-in, and the quit path on SIGTERM while the core is connected.
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STAND_IN } from '../../host/testing/stray_core';
 import { ServerNode } from '../../src/models/server_node';
 import type { PrefSnapshot } from '../../src/platform/protocol';
 import { NativeProxyService } from '../../src/services/connection/native_proxy_service';
@@ -11,7 +11,6 @@ import {
   connectNodeBridge,
   type LaunchedApp,
   launchApp,
-  ROOT,
   saveScreenshot,
   storedPrefs,
   submitPasswordSignIn,
@@ -160,7 +159,7 @@ describe('start-up against the stand-in service', () => {
 describe('the quit path of the page', () => {
   it('exits 0 on SIGTERM with the core connected, after one disconnect', async () => {
     const app = await launchApp({
-      settings: { reduceMotion: true, host: { coreExecutable: join(ROOT, 'stand-in/core/sing-box') } },
+      settings: { reduceMotion: true, host: { coreExecutable: STAND_IN } },
     });
     const disconnected: string[] = [];
     app.page.on('console', (message) => {

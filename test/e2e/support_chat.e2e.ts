@@ -4,7 +4,6 @@
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium as playwright } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, removeDir } from '../../host/testing/temp_dir';
 import type { ChatwootOpenArgs } from '../../src/platform/protocol';
@@ -15,6 +14,7 @@ import { type StandInService, startStandInService } from '../../stand-in/service
 import { openSession } from '../../stand-in/service/state';
 import {
   connectNodeBridge,
+  connectToProfile,
   type HostProcess,
   headlessChromium,
   type LaunchedApp,
@@ -22,7 +22,7 @@ import {
   saveScreenshot,
   startHost,
 } from './harness';
-import { processTree, readProc } from './processes';
+import { killAll, processTree, readProc } from './processes';
 
 const SYNC_FAILED = '在线客服身份同步失败，请稍后重试。';
 
@@ -105,11 +105,7 @@ describe('the support chat window against the stand-in chat server', () => {
     await app?.close();
     await host?.stop();
     if (host) await removeDir(appDir);
-    for (const pid of left) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
+    killAll(left);
     app = null;
     host = null;
     service.chat.sdkMode('ready');
@@ -139,8 +135,7 @@ describe('the support chat window against the stand-in chat server', () => {
     expect(await starts()).toBe(1);
 
     // The window shows the chat at the wrapper page, its ticket already gone from the address.
-    const port = (await readFile(join(appDir, 'chat-profile', 'DevToolsActivePort'), 'utf8')).split('\n')[0];
-    const chatBrowser = await playwright.connectOverCDP(`http://127.0.0.1:${port}`);
+    const chatBrowser = await connectToProfile(join(appDir, 'chat-profile'));
     try {
       const chatPage = chatBrowser
         .contexts()

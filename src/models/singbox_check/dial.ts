@@ -29,8 +29,16 @@ export const resolver: Kind = (value, path, ctx) => {
   resolverObject(value, path, ctx);
 };
 
+/** How a DNS query is made: in a resolver object and in route and DNS rule actions. */
+export const DNS_QUERY_OPTIONS: Fields = {
+  strategy,
+  disable_cache: bool,
+  rewrite_ttl: u32,
+  client_subnet: prefixable,
+};
+
 const resolverObject = struct(
-  { server: str, strategy, disable_cache: bool, rewrite_ttl: u32, client_subnet: prefixable },
+  { server: str, ...DNS_QUERY_OPTIONS },
   {
     lax: true,
     rules: (obj, path, ctx) => {

@@ -2,7 +2,7 @@
 // decoder refuses for a field of that kind.
 import { isJsonMap, type JsonMap } from '../json_values';
 import type { CheckContext, TagSpace } from './context';
-import { isAddr, isDuration, isPrefix, standardBase64Bytes } from './values';
+import { isAddr, isAddrOrPrefix, isDuration, isPortRange, isPrefix, standardBase64Bytes } from './values';
 
 export interface Kind {
   (value: unknown, path: string, ctx: CheckContext): void;
@@ -80,7 +80,7 @@ export const u64 = integer(0, Number.MAX_SAFE_INTEGER);
 export const dur = text('a duration text such as "30s"', isDuration, true);
 export const prefix = text('a prefix "addr/bits"', isPrefix, true);
 export const addr = text('an IP address', isAddr, true);
-export const prefixable = text('an IP address or prefix', (t) => isPrefix(t) || isAddr(t), true);
+export const prefixable = text('an IP address or prefix', isAddrOrPrefix, true);
 
 export function oneOf(...values: string[]): Kind {
   return text(`one of ${values.map((v) => JSON.stringify(v)).join(', ')}`, (t) => values.includes(t));
@@ -135,6 +135,12 @@ export function listable(item: Kind): Kind {
     item.refusesNull,
   );
 }
+
+/** Port ranges "start:end", one or a list. */
+export const portRanges: Kind = listable((value, path, ctx) => {
+  if (typeof value !== 'string' || !isPortRange(value))
+    ctx.refuse(path, `expected "start:end", got ${named(value)}`);
+});
 
 /** An object of any keys whose values are all of one kind. */
 export function mapOf(item: Kind): Kind {

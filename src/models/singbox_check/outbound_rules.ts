@@ -4,7 +4,7 @@ import type { CheckContext } from './context';
 import { named } from './kinds';
 import { mustBeOneOf } from './tables';
 import { tlsEnabled } from './tls';
-import { isDuration, isPortRange, isUuid, standardBase64Bytes } from './values';
+import { durationNanos, isUuid, standardBase64Bytes } from './values';
 
 const SHADOWSOCKS_METHODS = [
   'none',
@@ -65,11 +65,6 @@ export function shadowsocksRules(out: JsonMap, path: string, ctx: CheckContext):
 
 export function hysteria2Rules(out: JsonMap, path: string, ctx: CheckContext): void {
   requireTls(out, path, ctx);
-  const ports = out.server_ports;
-  for (const item of Array.isArray(ports) ? ports : ports === undefined ? [] : [ports]) {
-    if (typeof item === 'string' && !isPortRange(item))
-      ctx.refuse(`${path}.server_ports`, `expected "start:end", got ${named(item)}`);
-  }
   if (isJsonMap(out.obfs)) {
     if (out.obfs.type !== 'salamander')
       ctx.refuse(`${path}.obfs.type`, `unknown obfs type ${named(out.obfs.type ?? '')}`);
@@ -86,24 +81,9 @@ export function tuicRules(out: JsonMap, path: string, ctx: CheckContext): void {
     ctx.refuse(path, 'udp_over_stream conflicts with udp_relay_mode');
 }
 
+/** A duration option in nanoseconds; absent, unreadable or zero takes the core's default. */
 function durationNs(value: unknown, fallbackNs: number): number {
-  if (typeof value !== 'string' || !isDuration(value)) return fallbackNs;
-  const units: Record<string, number> = {
-    ns: 1,
-    us: 1e3,
-    µs: 1e3,
-    μs: 1e3,
-    ms: 1e6,
-    s: 1e9,
-    m: 6e10,
-    h: 3.6e12,
-    d: 8.64e13,
-  };
-  let total = 0;
-  for (const [, amount, unit] of value.matchAll(/(\d+\.?\d*|\.\d+)(ns|us|µs|μs|ms|s|m|h|d)/g)) {
-    total += Number(amount) * (units[unit as string] ?? 0);
-  }
-  return value.startsWith('-') ? -total : total;
+  return (typeof value === 'string' ? durationNanos(value) : undefined) || fallbackNs;
 }
 
 export function groupRules(group: JsonMap, path: string, ctx: CheckContext): void {

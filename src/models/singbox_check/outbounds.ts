@@ -1,5 +1,18 @@
 import { DIAL_FIELDS, dialRules, SERVER_FIELDS } from './dial';
-import { bool, dur, type Fields, int, list, listable, net, type Rules, str, tagRef, u8, u16 } from './kinds';
+import {
+  bool,
+  dur,
+  type Fields,
+  int,
+  list,
+  net,
+  portRanges,
+  type Rules,
+  str,
+  tagRef,
+  u8,
+  u16,
+} from './kinds';
 import { groupRules, hysteria2Rules, requireTls, shadowsocksRules, tuicRules } from './outbound_rules';
 import { multiplex, transport, transportRules, udpOverTcp } from './streams';
 import { mustBeOneOf, struct, type UnionCase, union } from './tables';
@@ -100,7 +113,7 @@ export const OUTBOUND_CASES: Readonly<Record<string, UnionCase>> = {
   hysteria2: dialer(
     {
       ...DIALER,
-      server_ports: listable(str),
+      server_ports: portRanges,
       hop_interval: dur,
       up_mbps: int,
       down_mbps: int,

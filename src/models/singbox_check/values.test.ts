@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAddr, isDuration, isPortRange, isPrefix, isUuid } from './values';
+import { durationNanos, isAddr, isDuration, isPortRange, isPrefix, isUuid } from './values';
 
 describe('value forms as the core reads them', () => {
   it.each<[string, boolean]>([
@@ -55,6 +55,16 @@ describe('value forms as the core reads them', () => {
     ['1y', false],
   ])('duration %j: %s', (text, ok) => {
     expect(isDuration(text)).toBe(ok);
+  });
+
+  it.each<[string, number | undefined]>([
+    ['1h30m', 5.4e12],
+    ['-1.5s', -1.5e9],
+    ['7d', 6.048e14],
+    ['0', 0],
+    ['3x', undefined],
+  ])('duration %j in nanoseconds: %j', (text, nanos) => {
+    expect(durationNanos(text)).toBe(nanos);
   });
 
   it.each<[string, boolean]>([

@@ -48,11 +48,37 @@ export function isPrefix(text: string): boolean {
   return isIpv6(addr) && Number(bits) <= 128;
 }
 
-const DURATION = /^[+-]?(?:(?:\d+\.?\d*|\.\d+)(?:ns|us|µs|μs|ms|s|m|h|d))+$/;
+const DURATION_PART = /(\d+\.?\d*|\.\d+)(ns|us|µs|μs|ms|s|m|h|d)/g;
+const DURATION = new RegExp(`^[+-]?(?:${DURATION_PART.source})+$`);
+const NANOS_PER_UNIT: Readonly<Record<string, number>> = {
+  ns: 1,
+  us: 1e3,
+  µs: 1e3,
+  μs: 1e3,
+  ms: 1e6,
+  s: 1e9,
+  m: 6e10,
+  h: 3.6e12,
+  d: 8.64e13,
+};
+
+/** An IP address, or a prefix "addr/bits". */
+export function isAddrOrPrefix(text: string): boolean {
+  return isPrefix(text) || isAddr(text);
+}
 
 /** A Go duration text with days ("1h30m", "1.5h", "7d"); "0" alone is the only unit-less one. */
 export function isDuration(text: string): boolean {
   return /^[+-]?0$/.test(text) || DURATION.test(text);
+}
+
+/** The nanoseconds a duration text stands for, or undefined when it is none. */
+export function durationNanos(text: string): number | undefined {
+  if (!isDuration(text)) return undefined;
+  let total = 0;
+  for (const [, amount, unit] of text.matchAll(DURATION_PART))
+    total += Number(amount) * NANOS_PER_UNIT[unit!]!;
+  return text.startsWith('-') ? -total : total;
 }
 
 /** The bytes of padded standard base64, or undefined; unused low bits are not checked (Go's default). */

@@ -15,6 +15,7 @@ import type { Notice } from '../../models/notice';
 import { useWebThemeTokens } from '../../theme/theme_scope';
 import { useReduceMotion } from '../../theme/web_motion_policy';
 import { Formatters } from '../../utils/formatters';
+import type { RichContent } from '../../utils/rich_content_loader';
 import {
   carouselDotIndexes,
   carouselHeight,
@@ -86,6 +87,7 @@ function PageDots(props: { count: number; current: number }): ReactNode {
 
 function NoticeCarouselCard(props: {
   notice: Notice;
+  rich: RichContent;
   index: number;
   count: number;
   currentIndex: number;
@@ -96,9 +98,9 @@ function NoticeCarouselCard(props: {
   readBorder: number;
   onTap: () => void;
 }): ReactNode {
-  const { notice, chinese, unread } = props;
+  const { notice, rich, chinese, unread } = props;
   const title = noticeTitle(notice, chinese, true);
-  const preview = useMemo(() => noticePreview(notice.content), [notice.content]);
+  const preview = useMemo(() => noticePreview(rich, notice.content), [rich, notice.content]);
   const position = `${props.index + 1}/${props.count}`;
   const label = [
     chinese ? '公告' : 'Announcement',
@@ -220,7 +222,7 @@ export function HomeNoticeCarousel(props: HomeNoticeCarouselProps): ReactNode {
   const inline = width >= 300 && scale <= 1.3;
 
   let content: ReactNode;
-  if (notices.length === 0) {
+  if (notices.length === 0 || !rich) {
     if (loading) {
       content = (
         <StatusCard
@@ -284,6 +286,7 @@ export function HomeNoticeCarousel(props: HomeNoticeCarouselProps): ReactNode {
             >
               <NoticeCarouselCard
                 notice={notice}
+                rich={rich}
                 index={index}
                 count={notices.length}
                 currentIndex={current}

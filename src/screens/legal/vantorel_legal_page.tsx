@@ -1,44 +1,33 @@
 // A built-in legal text laid out as a titled page of numbered sections; the terms and the privacy policy.
 import { Fragment, type ReactNode } from 'react';
-import { useText } from '../../l10n/localizations_scope';
 import { useNavigator, useRoute } from '../../widgets/navigation/navigator_host';
+import { BackButton } from '../../widgets/page/back_title_bar';
 import { DesktopWindowCloseButton } from '../../widgets/page/desktop_window_close_button';
 import { VantorelPageHeader } from '../../widgets/page/vantorel_page_header';
 import { VantorelSurface } from '../../widgets/page/vantorel_surface';
-import { Icon } from '../../widgets/vantorel_icon';
 import { PRIVACY_SECTIONS, PRIVACY_TITLE, TOS_SECTIONS, TOS_TITLE, type VantorelLegalSection } from './texts';
 import './vantorel_legal_page.css';
-
-function BackButton(): ReactNode {
-  const route = useRoute();
-  const navigator = useNavigator();
-  const label = useText({ zh: '返回', en: 'Back' });
-  return (
-    <button
-      type="button"
-      className="vt-button vt-button--icon"
-      aria-label={label}
-      title={label}
-      data-testid="legal-page-back"
-      onClick={() => {
-        if (navigator.depth > 1) route?.maybePop();
-      }}
-    >
-      <Icon name="arrow_back_rounded" size={22} />
-    </button>
-  );
-}
 
 export function VantorelLegalPage(props: {
   title: string;
   sections: readonly VantorelLegalSection[];
 }): ReactNode {
+  const route = useRoute();
+  const navigator = useNavigator();
+  const back = (
+    <BackButton
+      testId="legal-page-back"
+      onBack={() => {
+        if (navigator.depth > 1) route?.maybePop();
+      }}
+    />
+  );
   return (
     <div className="legal-page" data-testid="legal-page">
       <div className="legal-page-column">
         <VantorelPageHeader
           title={props.title}
-          leading={<BackButton />}
+          leading={back}
           trailing={<DesktopWindowCloseButton tone="dark" />}
         />
         <div className="legal-page-gap" />

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ServerNode } from '../../models/server_node';
 import { makeNode } from '../../models/testing/nodes';
+import { installTestPlatform } from '../../platform/testing/memory_platform';
 import type { GateVerdict } from '../../services/connection/free_line_check';
 import { type LatencyBatchOptions, NodeLatencyResult } from '../../services/connection/latency_test_service';
+import { SubscriptionService } from '../../services/subscription/subscription_service';
 import {
   _countryOptions,
   _visibleNodes,
@@ -55,7 +57,8 @@ function subscription(
   const service = {
     cleared: 0,
     forced: [] as boolean[],
-    connectVerdict: async () => verdict,
+    gateVerdict: async (): Promise<GateVerdict> =>
+      verdict === 'unknown' ? { kind: verdict, error: new Error('offline') } : { kind: verdict },
     fetchNodes: async ({ forceRefresh }: { forceRefresh: boolean }) => {
       service.forced.push(forceRefresh);
       return typeof nodes === 'function' ? nodes() : nodes;
@@ -116,6 +119,23 @@ describe('loading', () => {
     await refresh;
     expect(sub.forced).toEqual([false, true]);
     expect(latency.batches).toEqual([expect.objectContaining({ force: true, manual: true })]);
+  });
+
+  it('asks the backend gate once per load, forced or not', async () => {
+    await installTestPlatform();
+    const asks: boolean[] = [];
+    const backend = {
+      getSubscribeInfo: async (forceRefresh: boolean) => {
+        asks.push(forceRefresh);
+        return { plan_id: 2, u: 0, d: 0, transfer_enable: 100, expired_at: 0 };
+      },
+      getSubscriptionContent: async () => 'trojan://secret@jp1.vantorel.example:443#JP%2001',
+    };
+    const controller = new NodePickerController(latencyService(), new SubscriptionService(backend, backend));
+    await controller._loadNodes();
+    await controller._loadNodes({ force: true });
+    expect(asks).toEqual([false, true]);
+    expect(controller.getSnapshot().nodes.map((node) => node.name)).toEqual(['JP 01']);
   });
 
   it('no subscription: clears the caches and empties the picker', async () => {

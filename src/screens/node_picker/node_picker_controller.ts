@@ -20,8 +20,9 @@ export type PickerLatencyService = Pick<
 /** What the picker needs of its own subscription service. */
 export interface PickerSubscriptionService {
   /** "unknown" when the gate could not be asked: that says nothing about the account. */
-  connectVerdict(options: { forceRefresh: boolean }): Promise<GateVerdict['kind']>;
-  fetchNodes(options: { forceRefresh: boolean }): Promise<ServerNode[]>;
+  gateVerdict(options: { forceRefresh: boolean }): Promise<GateVerdict>;
+  /** Given the verdict already asked, so the gate is asked once per load. */
+  fetchNodes(options: { forceRefresh: boolean; gate: GateVerdict }): Promise<ServerNode[]>;
   clearCachedNodes(): Promise<void>;
   lastUpdatedAt(): Promise<Date | undefined>;
 }
@@ -151,14 +152,14 @@ export class NodePickerController {
       await this.latencyService.ensureLoaded();
       // Only a refusal means no subscription; an unanswered gate keeps the stored copy, which fetchNodes
       // then answers from (or fails, and the error view offers Retry).
-      const verdict = await this.subscription.connectVerdict({ forceRefresh: force });
+      const gate = await this.subscription.gateVerdict({ forceRefresh: force });
       if (!current()) return;
-      if (verdict === 'denied') {
+      if (gate.kind === 'denied') {
         await this.subscription.clearCachedNodes();
         if (current()) this.set({ ...noNodes(), hasSubscription: false });
         return;
       }
-      const nodes = Object.freeze([...(await this.subscription.fetchNodes({ forceRefresh: force }))]);
+      const nodes = Object.freeze([...(await this.subscription.fetchNodes({ forceRefresh: force, gate }))]);
       if (!current()) return;
       const updatedAt = await this.subscription.lastUpdatedAt();
       if (!current()) return;

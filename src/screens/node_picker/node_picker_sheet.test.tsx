@@ -15,7 +15,7 @@ import { NODE_ROW_EXTENT, NodePickerSheet, windowRange } from './node_picker_she
 
 function subscription(nodes: ServerNode[], active = true): PickerSubscriptionService {
   return {
-    connectVerdict: async () => (active ? 'allowed' : 'denied'),
+    gateVerdict: async () => ({ kind: active ? 'allowed' : 'denied' }),
     fetchNodes: async () => nodes,
     clearCachedNodes: async () => {},
     lastUpdatedAt: async () => undefined,
@@ -149,7 +149,7 @@ describe('NodePickerSheet', () => {
     expect(failed).toHaveTextContent('请求失败，请检查网络后重试。');
     await userEvent.click(within(failed).getByRole('button', { name: /重试/ }));
     const row = await screen.findByTestId(`node-${LatencyTestService.nodeKey(a)}`);
-    expect(fetchNodes).toHaveBeenLastCalledWith({ forceRefresh: true });
+    expect(fetchNodes).toHaveBeenLastCalledWith({ forceRefresh: true, gate: { kind: 'allowed' } });
     await screen.findByTestId('latency-Japan 01-success', {}, { timeout: 4000 });
     await vi.waitFor(() => expect(screen.getByTestId('node-picker-refresh-button')).toBeEnabled());
     await userEvent.click(screen.getByTestId('node-picker-refresh-button'));

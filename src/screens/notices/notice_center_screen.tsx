@@ -43,7 +43,7 @@ function NoticeListItem(props: {
 }): ReactNode {
   const { notice, unread, chinese } = props;
   const rich = useRichContent();
-  const _preview = useMemo(() => (rich ? noticePreview(notice.content) : ''), [rich, notice.content]);
+  const _preview = useMemo(() => (rich ? noticePreview(rich, notice.content) : ''), [rich, notice.content]);
   const title = noticeTitle(notice, chinese, false);
   const reduceMotion = useReduceMotion();
   return (

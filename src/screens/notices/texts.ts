@@ -1,12 +1,10 @@
 // Texts of notice rows and cards shared by the carousel and the notice center.
 import type { Notice } from '../../models/notice';
-import { loadedRichContent } from '../../utils/rich_content_loader';
+import type { RichContent } from '../../utils/rich_content_loader';
 
-/** The content's plain text on one line: every run of white space one blank. Empty until the rich-content
- * helpers are there (`useRichContent`). */
-export function noticePreview(content: string): string {
-  const rich = loadedRichContent();
-  return rich ? rich.buildRichContentData(content).plainText.replace(/\s+/g, ' ').trim() : '';
+/** The content's plain text on one line: every run of white space one blank. */
+export function noticePreview(rich: RichContent, content: string): string {
+  return rich.buildRichContentData(content).plainText.replace(/\s+/g, ' ').trim();
 }
 
 /** The notice's title, or the system-announcement title when it is empty after `trim`. */

@@ -115,13 +115,7 @@ export class ShellHooks {
   async handlePaid(): Promise<void> {
     await this.refreshAfterSubscriptionChanged();
     const { store } = this;
-    if (store.live) {
-      store.update({
-        dataRevision: store.state.dataRevision + 1,
-        currentTab: 0,
-        visitedTabs: new Set([...store.state.visitedTabs, 0]),
-      });
-    }
+    if (store.live) store.update({ dataRevision: store.state.dataRevision + 1 });
   }
 
   private async refreshAfterSubscriptionChanged(): Promise<void> {

@@ -6,7 +6,7 @@ import logoUrl from '../../../assets/icons/vantorel_splash_logo.png';
 import { useAppLocalizations } from '../../l10n/localizations_scope';
 import { useWebThemeTokens } from '../../theme/theme_scope';
 import { AnimatedMeshBackground, MobileTopScrim } from '../../widgets/brand/auth_backgrounds';
-import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { CanvasLoader } from '../../widgets/feedback/canvas_loader';
 import { GlassNavBar } from '../../widgets/navigation/glass_nav_bar';
 import { useNavigator } from '../../widgets/navigation/navigator_host';
 import { HomeDashboard } from '../home/home_dashboard';
@@ -21,14 +21,6 @@ import { AccountScreen, InviteScreen, PlansScreen, prefetchTabs } from './tabs';
 const TABS = Array.from({ length: TAB_COUNT }, (_, index) => index);
 /** Home shows the shell's background through it; the other tabs lie on the canvas colour. */
 const tabOnCanvas = (index: number) => index !== 0;
-
-function ShellLoader(): ReactNode {
-  return (
-    <div className="vt-canvas-loader" data-testid="root-shell-loader">
-      <VantorelLoader size={40} />
-    </div>
-  );
-}
 
 function TabPage(props: {
   index: number;
@@ -98,7 +90,7 @@ function RootShellFrame(props: { shell: RootShellController; onSignedOut: () => 
     });
     return () => cancelAnimationFrame(frame);
   }, [state.initialising]);
-  if (state.initialising) return <ShellLoader />;
+  if (state.initialising) return <CanvasLoader testId="root-shell-loader" />;
   return (
     <div className="root-shell" data-testid="root-shell">
       <AnimatedMeshBackground />
@@ -163,6 +155,6 @@ export function RootShell(props: { onSignedOut: () => void }): ReactNode {
     setShell(created);
     return () => created.dispose();
   }, [navigator]);
-  if (!shell) return <ShellLoader />;
+  if (!shell) return <CanvasLoader testId="root-shell-loader" />;
   return <RootShellFrame shell={shell} onSignedOut={props.onSignedOut} />;
 }

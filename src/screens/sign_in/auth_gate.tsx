@@ -15,7 +15,7 @@ import { WebMotionPolicy } from '../../theme/web_motion_policy';
 import { replaceWithLogoFlight } from '../../widgets/brand/auth_brand_logo';
 import { VantorelSplash } from '../../widgets/brand/vantorel_splash';
 import { showVantorelActionDialog } from '../../widgets/dialogs/vantorel_action_dialog';
-import { VantorelLoader } from '../../widgets/feedback/vantorel_loader';
+import { CanvasLoader } from '../../widgets/feedback/canvas_loader';
 import { lazyScreen } from '../../widgets/navigation/lazy_screen';
 import { NavigationStack } from '../../widgets/navigation/navigation_stack';
 import { NavigatorHost } from '../../widgets/navigation/navigator_host';
@@ -32,13 +32,7 @@ import type { AuthScreen as SignInScreen } from './auth_screen';
 
 // The sign-in screen and the shell come in chunks of their own, fetched while the splash shows; either one
 // shown before its chunk is there holds a loader on the canvas.
-function ChunkLoader(): ReactNode {
-  return (
-    <div className="vt-canvas-loader" data-testid="auth-gate-loader">
-      <VantorelLoader size={40} />
-    </div>
-  );
-}
+const ChunkLoader = () => <CanvasLoader testId="auth-gate-loader" />;
 const AuthScreen = lazyScreen<Parameters<typeof SignInScreen>[0]>(
   async () => (await import('./auth_screen')).AuthScreen,
   ChunkLoader,

@@ -1,5 +1,6 @@
 import { NodeUtils } from '../../models/node_utils';
 import type { ServerNode } from '../../models/server_node';
+import { isWireGuardType } from '../../models/singbox_wireguard_endpoint';
 import { SubscriptionDiff } from './connection_resilience';
 
 export const ANY_REGION = '*';
@@ -7,11 +8,6 @@ export const OTHER_REGION = 'OTHER';
 const PREFERRED_REGIONS = ['HK', 'JP', 'SG', 'US'];
 /** The node itself included. */
 const GROUP_LIMIT = 5;
-
-function isWireGuard(node: ServerNode): boolean {
-  const type = node.type.toLowerCase();
-  return type === 'wireguard' || type === 'wg';
-}
 
 /** Orders the subscription's nodes for an automatic connect within a region. */
 export const RegionAutoPlanner = {
@@ -37,7 +33,7 @@ export const RegionAutoPlanner = {
 /** Picks the members of the failover group for a node: itself first, distinct endpoints, no WireGuard. */
 export const AutoGroupPlanner = {
   supportsGroup(node: ServerNode): boolean {
-    return !isWireGuard(node);
+    return !isWireGuardType(node.type);
   },
 
   select(node: ServerNode, candidates: readonly ServerNode[]): ServerNode[] {
@@ -47,7 +43,7 @@ export const AutoGroupPlanner = {
     for (const candidate of candidates) {
       if (group.length >= GROUP_LIMIT) break;
       const key = SubscriptionDiff.endpointKey(candidate);
-      if (isWireGuard(candidate) || seen.has(key)) continue;
+      if (isWireGuardType(candidate.type) || seen.has(key)) continue;
       seen.add(key);
       group.push(candidate);
     }

@@ -160,6 +160,10 @@ describe('checkSingboxDocument', () => {
     ['an empty flow', spoil(validDocument(), `${VLESS}.flow`, '')],
     ['a duration in days', spoil(validDocument(), `${HY2}.hop_interval`, '1d')],
     ['a fractional duration', spoil(validDocument(), 'outbounds.0.interval', '2.5m')],
+    [
+      'a zero idle timeout, which takes the default',
+      spoil(validDocument(), 'outbounds.0.idle_timeout', '0s'),
+    ],
     ['a bare address in ip_cidr', spoil(validDocument(), 'route.rules.5.ip_cidr', '192.0.2.1')],
     ['a document without a TUN inbound', withoutTun()],
   ])('accepts %s', (_name, doc) => {
@@ -436,6 +440,13 @@ describe('checkSingboxDocument', () => {
       /missing server_name/,
     ],
     ['an empty group', validDocument(), 'outbounds.0.outbounds', [], /outbounds: missing tags/],
+    [
+      'an interval past the default idle timeout',
+      validDocument(),
+      'outbounds.0.interval',
+      '31m',
+      /interval must be less or equal than idle_timeout/,
+    ],
     ['a direct detour', validDocument(), 'outbounds.4.detour', 'proxy', /not supported in direct context/],
     [
       'a legacy DNS server',

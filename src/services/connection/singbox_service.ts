@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../models/json_values';
 import type { ServerNode } from '../../models/server_node';
-import { isAddr, isPrefix } from '../../models/singbox_check/values';
+import { isAddrOrPrefix } from '../../models/singbox_check/values';
 import { _buildWireGuardEndpoint, isWireGuardType } from '../../models/singbox_wireguard_endpoint';
 import { debugLog, errorText } from '../../utils/debug_log';
 import { RemoteConfigService } from '../remote_config/remote_config_service';
@@ -49,7 +49,7 @@ function matcherOf(entry: Record<string, unknown>): { matcher: Rule; hasNames: b
   }
   for (const value of listOf(entry, 'ip').map(String)) {
     if (value.startsWith('geoip:')) geoip.push(value.slice(6));
-    else if (isPrefix(value) || isAddr(value)) cidr.push(value);
+    else if (isAddrOrPrefix(value)) cidr.push(value);
     // The core refuses a whole document over one such value, so it is left out rather than passed on.
     else
       debugLog(`[SingboxService] Skipping routing-rules ip ${JSON.stringify(value)}: no address or prefix`);

@@ -89,12 +89,21 @@ export class SubscriptionService {
   }: {
     forceRefresh?: boolean;
   } = {}): Promise<GateVerdict['kind']> {
-    return (await this.gateVerdict(forceRefresh)).kind;
+    return (await this.gateVerdict({ forceRefresh })).kind;
   }
 
-  /** The stored copy when it has nodes (or the gate cannot be asked), else a download. */
-  async fetchNodes({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<ServerNode[]> {
-    const gate = await this.gateVerdict(forceRefresh);
+  /**
+   * The stored copy when it has nodes (or the gate cannot be asked), else a download. A caller that already
+   * asked the gate hands in its verdict, so the backend is not asked twice.
+   */
+  async fetchNodes({
+    forceRefresh = false,
+    gate: asked,
+  }: {
+    forceRefresh?: boolean;
+    gate?: GateVerdict;
+  } = {}): Promise<ServerNode[]> {
+    const gate = asked ?? (await this.gateVerdict({ forceRefresh }));
     if (gate.kind === 'denied') {
       await this.clearCachedNodes();
       return [];
@@ -121,7 +130,7 @@ export class SubscriptionService {
 
   /** Always a download; no usable node is an error, and so is a gate that cannot be asked. */
   async fetchFreshNodes(): Promise<ServerNode[]> {
-    const gate = await this.gateVerdict(true);
+    const gate = await this.gateVerdict({ forceRefresh: true });
     if (gate.kind === 'denied') {
       await this.clearCachedNodes();
       return [];
@@ -176,7 +185,8 @@ export class SubscriptionService {
     return nodes;
   }
 
-  private async gateVerdict(forceRefresh: boolean): Promise<GateVerdict> {
+  /** The gate's answer; "unknown" carries the error that kept it from being asked. */
+  async gateVerdict({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<GateVerdict> {
     let map: LegacySubscriptionMap;
     try {
       map = await this.userData.getSubscribeInfo(forceRefresh);

@@ -3,16 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../../platform/testing/memory_platform';
 import { AppTheme } from '../../theme/app_theme';
 import { ThemeScope } from '../../theme/theme_scope';
-import { GradientCard, mobileTopScrimHeight } from './auth_backgrounds';
+import { GradientCard } from './auth_backgrounds';
 
 describe('sign-in backgrounds', () => {
-  it.each([
-    [24, 40],
-    [0, 28],
-  ])('the top shade under a %s-high status bar is %s high', (padding, height) => {
-    expect(mobileTopScrimHeight(padding)).toBe(height);
-  });
-
   it('gives the sign-in card the dark token set inside a light theme', async () => {
     await installTestPlatform();
     render(

@@ -88,11 +88,6 @@ export function AnimatedMeshBackground(props: { children?: ReactNode }): ReactNo
   );
 }
 
-/** Height of the shade: half of the top padding plus 56; the shell's body counts its 56-high top bar as padding. */
-export function mobileTopScrimHeight(topPadding: number): number {
-  return (topPadding + 56) / 2;
-}
-
 /**
  * The shade along the top edge of the shell, over the tab pages and under the top bar. The window has no status
  * bar to darken, so the shade is the background the current tab lies on, drawn again where the top bar is:

@@ -1,7 +1,7 @@
 // The dns object: typed servers (the untyped legacy form is fatal by default since 1.13), rules, actions.
 import type { JsonMap } from '../../../models/json_values';
 import type { CheckContext } from '../../../models/singbox_check/context';
-import { DIAL_FIELDS, dialRules } from '../../../models/singbox_check/dial';
+import { DIAL_FIELDS, DNS_QUERY_OPTIONS, dialRules, SERVER_FIELDS } from '../../../models/singbox_check/dial';
 import {
   addr,
   bool,
@@ -17,7 +17,6 @@ import {
   str,
   strategy,
   tagRef,
-  u16,
   u32,
 } from '../../../models/singbox_check/kinds';
 import { struct, type UnionCase, union, withoutEmpty } from '../../../models/singbox_check/tables';
@@ -38,7 +37,7 @@ function remoteRules(server: JsonMap, path: string, ctx: CheckContext): void {
     ctx.refuse(path, 'missing domain resolver for domain server address');
 }
 
-const REMOTE: Fields = { ...DIAL_FIELDS, server: str, server_port: u16 };
+const REMOTE: Fields = { ...DIAL_FIELDS, ...SERVER_FIELDS };
 const remote = (fields: Fields): UnionCase => ({ fields: { ...REMOTE, ...fields }, rules: remoteRules });
 const HTTPS: Fields = { tls: outboundTls, path: str, method: str, headers };
 const local = (fields: Fields): UnionCase => ({
@@ -71,16 +70,9 @@ export const dnsServer = union(
   },
 );
 
-const DNS_ROUTE_OPTIONS: Fields = {
-  strategy,
-  disable_cache: bool,
-  rewrite_ttl: u32,
-  client_subnet: prefixable,
-};
-
 const DNS_ACTIONS: Readonly<Record<string, ActionCase>> = {
-  route: { fields: { server: tagRef('DNS server', { atUse: true }), ...DNS_ROUTE_OPTIONS } },
-  'route-options': { lax: true, fields: DNS_ROUTE_OPTIONS, rules: needsSomeOption(DNS_ROUTE_OPTIONS) },
+  route: { fields: { server: tagRef('DNS server', { atUse: true }), ...DNS_QUERY_OPTIONS } },
+  'route-options': { lax: true, fields: DNS_QUERY_OPTIONS, rules: needsSomeOption(DNS_QUERY_OPTIONS) },
   reject: REJECT,
   predefined: {
     fields: {

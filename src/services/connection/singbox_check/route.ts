@@ -1,8 +1,9 @@
 // The route object: its rules and their actions, and the rule sets they name.
 import type { JsonMap } from '../../../models/json_values';
 import type { CheckContext } from '../../../models/singbox_check/context';
-import { DIAL_FIELDS, resolver } from '../../../models/singbox_check/dial';
+import { DIAL_FIELDS, DNS_QUERY_OPTIONS, resolver } from '../../../models/singbox_check/dial';
 import {
+  anyValue,
   bool,
   dur,
   type Fields,
@@ -14,9 +15,7 @@ import {
   mark,
   netstrat,
   oneOf,
-  prefixable,
   str,
-  strategy,
   tagRef,
   u16,
   u32,
@@ -89,13 +88,7 @@ const ROUTE_ACTIONS: Readonly<Record<string, ActionCase>> = {
     },
   },
   resolve: {
-    fields: {
-      server: tagRef('DNS server', { atUse: true }),
-      strategy,
-      disable_cache: bool,
-      rewrite_ttl: u32,
-      client_subnet: prefixable,
-    },
+    fields: { server: tagRef('DNS server', { atUse: true }), ...DNS_QUERY_OPTIONS },
   },
 };
 
@@ -149,8 +142,8 @@ const headlessRule: Kind = union(
   {
     default: { fields: HEADLESS_FIELDS, rules: matcherRules },
     logical: {
-      fields: { mode: str, rules: list((value, path, ctx) => headlessRule(value, path, ctx)), invert: bool },
-      rules: (rule, path, ctx) => logicalRule(rule, path, ctx, () => {}),
+      fields: { mode: anyValue, rules: anyValue, invert: anyValue },
+      rules: (rule, path, ctx) => logicalRule(rule, path, ctx, (value, at, c) => headlessRule(value, at, c)),
     },
   },
   { defaultType: 'default' },

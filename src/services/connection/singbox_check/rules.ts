@@ -17,6 +17,7 @@ import {
   mapOf,
   named,
   own,
+  portRanges,
   prefixable,
   type Rules,
   refusedField,
@@ -25,18 +26,13 @@ import {
   u16,
 } from '../../../models/singbox_check/kinds';
 import { checkField, checkFields, withoutEmpty } from '../../../models/singbox_check/tables';
-import { isAddr, isPortRange, isPrefix } from '../../../models/singbox_check/values';
+import { isAddrOrPrefix } from '../../../models/singbox_check/values';
 
 const texts = listable(str);
 
 const cidrs: Kind = listable((value, path, ctx) => {
-  if (typeof value !== 'string' || !(isPrefix(value) || isAddr(value)))
+  if (typeof value !== 'string' || !isAddrOrPrefix(value))
     ctx.refuse(path, `expected an IP address or prefix, got ${named(value)}`);
-});
-
-const portRanges: Kind = listable((value, path, ctx) => {
-  if (typeof value !== 'string' || !isPortRange(value))
-    ctx.refuse(path, `expected "start:end", got ${named(value)}`);
 });
 
 // Go's RE2 has no look-around and no back-references.
